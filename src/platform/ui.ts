@@ -1,0 +1,243 @@
+// Toast, loading mask, confirm dialog, action sheet and small system services.
+import { el, detach, asText } from './dom'
+import { showSheet } from './sheet'
+import './ui.css'
+
+export type ToastIcon = 'success' | 'none' | 'error' | 'loading'
+
+export interface ToastOptions {
+  icon?: ToastIcon
+  duration?: number
+  mask?: boolean
+}
+
+export interface ConfirmOptions {
+  title?: string
+  content: string
+  confirmText?: string
+  cancelText?: string
+  showCancel?: boolean
+}
+
+export interface SystemInfo {
+  platform: 'android' | 'ios' | 'other'
+  windowWidth: number
+  windowHeight: number
+  safeAreaBottom: number
+  statusBarHeight: number
+}
+
+export interface UI {
+  /** Default icon 'success', duration 1500 ms. Replaces a toast or loading mask on screen. */
+  toast(title: string, opts?: ToastOptions): void
+  hideToast(): void
+  showLoading(title?: string, mask?: boolean): void
+  hideLoading(): void
+  isLoading(): boolean
+  /** Cancel on the left, confirm on the right; true for confirm. */
+  confirm(opts: ConfirmOptions): Promise<boolean>
+  /** The chosen index; rejects when cancelled. */
+  actionSheet(items: string[]): Promise<number>
+  pageScrollTo(top: number, duration?: number): void
+  setClipboard(text: string): Promise<void>
+  makePhoneCall(phone: string): void
+  systemInfo(): SystemInfo
+}
+
+interface Layer {
+  mask?: HTMLElement
+  box: HTMLElement
+}
+
+let toastLayer: Layer | null = null
+let toastTimer: ReturnType<typeof setTimeout> | undefined
+let loadingLayer: Layer | null = null
+
+function removeLayer(layer: Layer | null) {
+  if (!layer) return
+  detach(layer.mask)
+  detach(layer.box)
+}
+
+function mount(box: HTMLElement, withMask: boolean): Layer {
+  const layer: Layer = { box }
+  if (withMask) {
+    layer.mask = el('div', 'vm-mask')
+    document.body.appendChild(layer.mask)
+  }
+  document.body.appendChild(box)
+  return layer
+}
+
+function hideToast() {
+  if (toastTimer !== undefined) clearTimeout(toastTimer)
+  toastTimer = undefined
+  removeLayer(toastLayer)
+  toastLayer = null
+}
+
+function hideLoading() {
+  removeLayer(loadingLayer)
+  loadingLayer = null
+}
+
+function toast(title: string, opts: ToastOptions = {}) {
+  const icon = opts.icon ?? 'success'
+  const duration = typeof opts.duration === 'number' && opts.duration >= 0 ? opts.duration : 1500
+  hideToast()
+  hideLoading()
+  const box = el('div', 'vm-toast' + (icon === 'none' ? '' : ' vm-toast--icon'))
+  box.setAttribute('role', 'alert')
+  box.dataset.icon = icon
+  if (icon === 'loading') box.appendChild(el('span', 'vm-spinner vm-toast__icon'))
+  else if (icon !== 'none') box.appendChild(el('span', `vm-toast__icon vm-toast__icon--${icon}`))
+  box.appendChild(el('div', 'vm-toast__text', asText(title)))
+  toastLayer = mount(box, !!opts.mask)
+  toastTimer = setTimeout(hideToast, duration)
+}
+
+function showLoading(title = '请稍后...', mask = true) {
+  hideToast()
+  hideLoading()
+  const box = el('div', 'vm-toast vm-toast--icon vm-loading')
+  box.setAttribute('role', 'alert')
+  box.appendChild(el('span', 'vm-spinner vm-toast__icon'))
+  box.appendChild(el('div', 'vm-toast__text', asText(title)))
+  loadingLayer = mount(box, mask)
+}
+
+function confirm(opts: ConfirmOptions): Promise<boolean> {
+  return new Promise((resolve) => {
+    const mask = el('div', 'vm-mask vm-mask--dim')
+    const box = el('div', 'vm-dialog')
+    box.setAttribute('role', 'dialog')
+    const title = asText(opts.title)
+    if (title) box.appendChild(el('div', 'vm-dialog__title', title))
+    box.appendChild(el('div', 'vm-dialog__content' + (title ? '' : ' vm-dialog__content--only'), asText(opts.content)))
+    const footer = el('div', 'vm-dialog__footer')
+    const finish = (answer: boolean) => {
+      detach(mask)
+      detach(box)
+      resolve(answer)
+    }
+    if (opts.showCancel !== false) {
+      const cancel = el('button', 'vm-dialog__cancel', opts.cancelText || '取消')
+      cancel.type = 'button'
+      cancel.addEventListener('click', () => finish(false))
+      footer.appendChild(cancel)
+    }
+    const ok = el('button', 'vm-dialog__confirm', opts.confirmText || '确定')
+    ok.type = 'button'
+    ok.addEventListener('click', () => finish(true))
+    footer.appendChild(ok)
+    box.appendChild(footer)
+    document.body.appendChild(mask)
+    document.body.appendChild(box)
+  })
+}
+
+async function actionSheet(items: string[]): Promise<number> {
+  const list = Array.isArray(items) ? items.map(asText) : []
+  const index = await showSheet({ items: list.map((text) => ({ text })) })
+  if (index < 0) throw new Error('cancel')
+  return index
+}
+
+function pageScrollTo(top: number, duration = 300) {
+  const y = Number.isFinite(top) ? Math.max(0, top) : 0
+  try {
+    window.scrollTo({ top: y, behavior: duration > 0 ? 'smooth' : 'auto' })
+  } catch {
+    window.scrollTo(0, y)
+  }
+}
+
+async function setClipboard(text: string): Promise<void> {
+  const value = asText(text)
+  try {
+    if (navigator.clipboard?.writeText) {
+      await navigator.clipboard.writeText(value)
+      return
+    }
+  } catch {
+    /* fall back to the selection copy below */
+  }
+  const area = el('textarea')
+  area.value = value
+  area.setAttribute('readonly', '')
+  area.style.cssText = 'position:fixed;left:-9999px;top:0;opacity:0'
+  document.body.appendChild(area)
+  area.select()
+  let ok = false
+  try {
+    ok = typeof document.execCommand === 'function' && document.execCommand('copy')
+  } catch {
+    ok = false
+  }
+  detach(area)
+  if (!ok) throw new Error('setClipboard:fail')
+}
+
+/** Only digits and the dialling marks reach the tel: link. */
+export function phoneForLink(phone: unknown): string | null {
+  const text = asText(phone).replace(/[\s()-]/g, '')
+  return /^\+?[0-9*#,;]{1,32}$/.test(text) ? text : null
+}
+
+function makePhoneCall(phone: string) {
+  const number = phoneForLink(phone)
+  if (!number) {
+    console.warn('makePhoneCall: not a phone number')
+    return
+  }
+  const a = el('a')
+  a.href = 'tel:' + number
+  a.style.display = 'none'
+  document.body.appendChild(a)
+  a.click()
+  detach(a)
+}
+
+export function platformOf(userAgent: string, touchPoints = 0): SystemInfo['platform'] {
+  if (/android/i.test(userAgent)) return 'android'
+  if (/iphone|ipad|ipod/i.test(userAgent)) return 'ios'
+  if (/macintosh/i.test(userAgent) && touchPoints > 1) return 'ios'
+  return 'other'
+}
+
+function safeInset(side: 'top' | 'bottom'): number {
+  try {
+    const probe = el('div')
+    probe.style.cssText = `position:fixed;visibility:hidden;pointer-events:none;padding-${side}:env(safe-area-inset-${side})`
+    document.body.appendChild(probe)
+    const value = parseFloat(getComputedStyle(probe).getPropertyValue(`padding-${side}`)) || 0
+    detach(probe)
+    return value
+  } catch {
+    return 0
+  }
+}
+
+function systemInfo(): SystemInfo {
+  return {
+    platform: platformOf(navigator.userAgent || '', navigator.maxTouchPoints || 0),
+    windowWidth: window.innerWidth,
+    windowHeight: window.innerHeight,
+    safeAreaBottom: safeInset('bottom'),
+    statusBarHeight: safeInset('top'),
+  }
+}
+
+export const ui: UI = {
+  toast,
+  hideToast,
+  showLoading,
+  hideLoading,
+  isLoading: () => loadingLayer !== null,
+  confirm,
+  actionSheet,
+  pageScrollTo,
+  setClipboard,
+  makePhoneCall,
+  systemInfo,
+}
