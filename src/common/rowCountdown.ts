@@ -1,0 +1,121 @@
+// Count-downs kept on list rows: one shared 1000 ms ticker lowers every watched row's
+// `cut_time` and writes its `cut_text`, so a row counts once however many lists show it.
+// Lists watch their rows on behalf of themselves and release them when they go away; a row
+// stops when it reaches 0 or when no list holds it any more.
+import { reactive, toRaw } from 'vue'
+import { dateFormate } from './countdown'
+
+export interface CountdownRow {
+  cut_time?: number | string | null
+  cut_text?: string
+  /** Set while the row is counted; emptied when it stops. */
+  timer?: unknown
+  [key: string]: any
+}
+
+export interface RowCountdownOptions {
+  /** Milliseconds between ticks (default 1000). */
+  interval?: number
+  /** Text of the time left (default the short form of `dateFormate`). */
+  format?: (ms: number) => string
+}
+
+export interface RowCountdown {
+  /** Counts down every row that has time left and passes `accept`, on behalf of `owner`. */
+  watch(owner: object, rows: readonly CountdownRow[], accept?: (row: CountdownRow) => boolean): void
+  /** The owner lets go of its rows; rows that nobody holds any more stop. */
+  release(owner: object): void
+  /** One step of every row (the ticker calls it). */
+  tick(): void
+  /** Rows being counted. */
+  readonly size: number
+  /** Whether the ticker runs. */
+  readonly running: boolean
+}
+
+interface Entry {
+  /** The reactive face of the row, so that every list showing it sees the writes. */
+  row: CountdownRow
+  owners: Set<object>
+}
+
+const timeLeft = (row: CountdownRow): number => {
+  const n = Number(row.cut_time)
+  return Number.isFinite(n) ? n : 0
+}
+
+export function createRowCountdown(opts: RowCountdownOptions = {}): RowCountdown {
+  const interval = opts.interval ?? 1000
+  const format = opts.format ?? ((ms: number) => dateFormate(ms))
+  const entries = new Map<object, Entry>()
+  const byOwner = new Map<object, Set<object>>()
+  let handle: ReturnType<typeof setInterval> | undefined
+  let serial = 0
+
+  const stopTicker = () => {
+    if (handle !== undefined) clearInterval(handle)
+    handle = undefined
+  }
+
+  const drop = (key: object, entry: Entry) => {
+    entries.delete(key)
+    for (const owner of entry.owners) byOwner.get(owner)?.delete(key)
+    entry.row.timer = ''
+    if (!entries.size) stopTicker()
+  }
+
+  const api: RowCountdown = {
+    watch(owner, rows, accept) {
+      let held = byOwner.get(owner)
+      for (const given of rows) {
+        if (!given || typeof given !== 'object') continue
+        const key = toRaw(given)
+        let entry = entries.get(key)
+        if (!entry) {
+          if (timeLeft(given) <= 0 || (accept && !accept(given))) continue
+          const row = reactive(key) as CountdownRow
+          entry = { row, owners: new Set() }
+          entries.set(key, entry)
+          row.timer = ++serial
+        }
+        if (!held) byOwner.set(owner, (held = new Set()))
+        entry.owners.add(owner)
+        held.add(key)
+      }
+      if (entries.size && handle === undefined) handle = setInterval(api.tick, interval)
+    },
+    release(owner) {
+      const held = byOwner.get(owner)
+      if (!held) return
+      byOwner.delete(owner)
+      for (const key of held) {
+        const entry = entries.get(key)
+        if (!entry) continue
+        entry.owners.delete(owner)
+        if (!entry.owners.size) drop(key, entry)
+      }
+    },
+    tick() {
+      for (const [key, entry] of entries) {
+        const row = entry.row
+        const left = timeLeft(row)
+        if (left <= 0) {
+          drop(key, entry)
+          continue
+        }
+        row.cut_text = format(left)
+        row.cut_time = left - 1000
+      }
+    },
+    get size() {
+      return entries.size
+    },
+    get running() {
+      return handle !== undefined
+    },
+  }
+  return api
+}
+
+/** The app's one ticker, shared by every list. */
+export const rowCountdown: RowCountdown = createRowCountdown()
