@@ -1,0 +1,252 @@
+// The sandbox back end: the API at `/?…&r=ROUTE`, uploads, pictures, the built app under /h5/,
+// and whatever the files in routes/ add.
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import cors from '@fastify/cors'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import websocket from '@fastify/websocket'
+import { existsSync, mkdirSync, readdirSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import { RouteRegistry, toBody, type HandlerContext, type PluginContext, type UploadedFile } from './http'
+import { createState, userByToken, type SandboxState } from './state'
+import { registerUpload, UPLOAD_LIMIT } from './upload'
+import { registerPictures } from './pictures'
+
+const here = dirname(fileURLToPath(import.meta.url))
+
+export interface SandboxOptions {
+  port?: number
+  host?: string
+  /** Directory of the built app, served under /h5/. */
+  appDir?: string
+  /** Enables the /__test/ controls (loopback callers only). */
+  testControls?: boolean
+  /** Where uploads are kept (default sandbox/.data). */
+  dataDir?: string
+  /** Directory of routes files (default sandbox/routes). */
+  routesDir?: string
+}
+
+export interface Sandbox {
+  /** Base address, e.g. http://127.0.0.1:8787 (no closing slash). */
+  url: string
+  port: number
+  state: SandboxState
+  app: FastifyInstance
+  close(): Promise<void>
+}
+
+type Flat = Record<string, string>
+
+function flatten(obj: unknown): Flat {
+  const out: Flat = {}
+  if (obj && typeof obj === 'object') {
+    for (const [k, v] of Object.entries(obj as Record<string, unknown>)) {
+      out[k] = Array.isArray(v) ? String(v[v.length - 1] ?? '') : v == null ? '' : String(v)
+    }
+  }
+  return out
+}
+
+function parseForm(text: string): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const [k, v] of new URLSearchParams(text)) out[k] = v
+  return out
+}
+
+function looksLikeHtml(text: string): boolean {
+  return /^\s*</.test(text)
+}
+
+async function readMultipart(req: FastifyRequest, body: Record<string, any>, files: UploadedFile[]): Promise<void> {
+  for await (const part of req.parts()) {
+    if (part.type === 'file') {
+      const data = await part.toBuffer()
+      files.push({ fieldname: part.fieldname, filename: part.filename, mimetype: part.mimetype, data })
+    } else {
+      body[part.fieldname] = part.value == null ? '' : String(part.value)
+    }
+  }
+}
+
+async function loadRoutesFiles(dir: string, registry: RouteRegistry, app: FastifyInstance, ctx: PluginContext) {
+  if (!existsSync(dir)) return
+  const files = readdirSync(dir)
+    .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && !f.endsWith('.d.ts'))
+    .sort()
+  for (const f of files) {
+    let mod: any
+    try {
+      mod = await import(pathToFileURL(join(dir, f)).href)
+    } catch (err) {
+      console.error(`[sandbox] routes file ${f} failed to load`, err)
+      continue
+    }
+    try {
+      if (typeof mod.register === 'function') await mod.register(registry, ctx)
+      if (typeof mod.plugin === 'function') await mod.plugin(app, ctx)
+    } catch (err) {
+      console.error(`[sandbox] routes file ${f} failed to register`, err)
+    }
+  }
+}
+
+export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> {
+  const { port = 0, host = '127.0.0.1', appDir, testControls = false } = opts
+  const dataDir = resolve(opts.dataDir ?? join(here, '.data'))
+  const uploadDir = join(dataDir, 'uploads')
+  mkdirSync(uploadDir, { recursive: true })
+
+  const state = createState()
+  const registry = new RouteRegistry()
+  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 4 * 1024 * 1024 })
+
+  await app.register(cors, { origin: '*', methods: ['GET', 'POST', 'OPTIONS'], maxAge: 600 })
+  await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 4, fields: 64 } })
+  await app.register(websocket)
+
+  // Form bodies (what the app sends); JSON and anything else are read leniently.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, parseForm(String(body)))
+  })
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body)
+    if (!text.trim()) return done(null, {})
+    try {
+      done(null, JSON.parse(text))
+    } catch {
+      const err = new Error('请求格式错误') as Error & { statusCode: number }
+      err.statusCode = 400
+      done(err, undefined)
+    }
+  })
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body)
+    try {
+      done(null, text.trim().startsWith('{') ? JSON.parse(text) : parseForm(text))
+    } catch {
+      done(null, parseForm(text))
+    }
+  })
+
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+    const isApi = Boolean((req.query as Flat | undefined)?.r)
+    if (isApi) {
+      if (err.statusCode && err.statusCode < 500) {
+        reply.code(200).send({ status: 1, msg: err.message || '请求格式错误', data: {} })
+      } else {
+        console.error('[sandbox] request failed', req.method, req.url, err)
+        reply.code(200).send({ status: 1, msg: '服务器开小差了', data: {} })
+      }
+      return
+    }
+    if (!err.statusCode || err.statusCode >= 500) console.error('[sandbox] request failed', req.method, req.url, err)
+    reply.code(err.statusCode ?? 500).send({ error: err.statusCode && err.statusCode < 500 ? err.message : 'server error' })
+  })
+
+  registerPictures(app)
+  await app.register(fastifyStatic, {
+    root: uploadDir,
+    prefix: '/attachment/upload/',
+    decorateReply: false,
+    index: false,
+    setHeaders: (res) => {
+      res.header('X-Content-Type-Options', 'nosniff')
+      res.header('Content-Security-Policy', "default-src 'none'; img-src 'self'; media-src 'self'")
+    },
+  })
+  if (appDir) {
+    await app.register(fastifyStatic, { root: resolve(appDir), prefix: '/h5/', decorateReply: false })
+  }
+
+  registerUpload(registry, uploadDir)
+  const ctx: PluginContext = { state, options: { testControls } }
+  await loadRoutesFiles(resolve(opts.routesDir ?? join(here, 'routes')), registry, app, ctx)
+
+  async function api(req: FastifyRequest, reply: FastifyReply) {
+    const query = flatten(req.query)
+    const route = query.r
+    if (!route) {
+      if (req.url === '/' || req.url.startsWith('/?')) {
+        if (appDir) return reply.redirect('/h5/')
+        return reply.type('text/plain; charset=utf-8').send('Velmora sandbox back end: the API answers /?platform=app&uniacid=1&r=ROUTE')
+      }
+      if (appDir && req.url === '/h5') return reply.redirect('/h5/')
+      return reply.code(404).send({ error: 'not found' })
+    }
+
+    const queued = state.nextAnswers.get(route)
+    const next = queued?.shift()
+    if (queued && queued.length === 0) state.nextAnswers.delete(route)
+    if (next) {
+      if (typeof next.raw === 'string') {
+        return reply
+          .code(next.http ?? 200)
+          .type(looksLikeHtml(next.raw) ? 'text/html; charset=utf-8' : 'application/json; charset=utf-8')
+          .send(next.raw)
+      }
+      const status = next.status ?? (next.http ? (next.http === 401 ? 401 : 1) : 1)
+      return reply.code(next.http ?? 200).send({ status, msg: next.msg ?? (next.http === 401 ? '请先登录' : '测试应答'), data: next.data ?? {} })
+    }
+
+    let entry = registry.find(req.method, route)
+    if (!entry && registry.knows(route)) {
+      const other = registry.list().find((e) => e.route === route)
+      if (other) console.warn(`[sandbox] ${route} called with ${req.method}; it is registered for ${other.method}`)
+      entry = other
+    }
+    if (!entry) return reply.send({ status: 1, msg: '接口不存在', data: {} })
+
+    const token = String(req.headers.authorization ?? '')
+    const user = userByToken(state, token)
+    if (entry.auth && !user) return reply.code(401).send({ status: 401, msg: '请先登录', data: {} })
+
+    let body: Record<string, any> = {}
+    const files: UploadedFile[] = []
+    if (req.isMultipart()) {
+      try {
+        await readMultipart(req, body, files)
+      } catch (err: any) {
+        if (err?.code === 'FST_REQ_FILE_TOO_LARGE') {
+          return reply.send({ status: 1, msg: `文件过大，不能超过${Math.round(UPLOAD_LIMIT / 1024 / 1024)}MB`, data: {} })
+        }
+        return reply.send({ status: 1, msg: '上传失败，请重试', data: {} })
+      }
+    } else if (req.body && typeof req.body === 'object' && !Array.isArray(req.body)) {
+      body = req.body as Record<string, any>
+    }
+
+    const hctx: HandlerContext = { query, body, params: { ...query, ...body }, user, token, files, state, req, reply }
+    let result: unknown
+    try {
+      result = await entry.handler(hctx)
+    } catch (err) {
+      console.error(`[sandbox] handler of ${route} failed`, err)
+      if (!reply.sent) reply.code(200).send({ status: 1, msg: '服务器开小差了', data: {} })
+      return reply
+    }
+    if (reply.sent) return reply
+    const out = toBody(result)
+    if (typeof out === 'string') return reply.type(looksLikeHtml(out) ? 'text/html; charset=utf-8' : 'text/plain; charset=utf-8').send(out)
+    return reply.send(out)
+  }
+
+  app.route({ method: ['GET', 'POST'], url: '/', handler: api })
+  app.route({ method: ['GET', 'POST'], url: '/*', handler: api })
+
+  await app.listen({ port, host })
+  const addr = app.server.address()
+  const realPort = typeof addr === 'object' && addr ? addr.port : port
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host
+  return {
+    url: `http://${shownHost}:${realPort}`,
+    port: realPort,
+    state,
+    app,
+    close: async () => {
+      await app.close()
+    },
+  }
+}

@@ -1,0 +1,338 @@
+// In-memory state of the sandbox back end, seeded from fixtures and restored by reset().
+import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { seedFixtures } from './fixtures/index'
+
+export interface User {
+  id: number
+  nick_name: string
+  avatar: string
+  u_avatar: string
+  mobile: string
+  /** verifyStatus: 0 not submitted, 1 under review, 3 failed, 4 verified. */
+  status: number
+  /** 2: frozen account. */
+  forzen: number
+  /** 1: the footer's "my" tab opens the seller centre. */
+  frozen_seller: number
+  is_anchor: number
+  is_expert: number
+  balance: number
+  integral: number
+  user_level: { name: string }
+  /** Id of the user's shop, 0 when none. */
+  shop_id: number
+  sex: number
+  birthday: string
+  signature: string
+  create_time: number
+  [key: string]: any
+}
+
+/** A password kept as salt and scrypt hash, never in the clear. */
+export interface PasswordHash {
+  salt: string
+  hash: string
+}
+
+export interface ShopLevel {
+  id: number
+  xid: number
+  name: string
+  bond_price: number
+  price: number
+  is_default: number
+}
+
+export interface Shop {
+  id: number
+  user_id: number
+  store: string
+  /** Shop logo path. */
+  cover: string
+  desc: string
+  banner: string
+  /** 5 company verified, 1 company verification under review, else none. */
+  auth_type: number
+  shop_level: { name: string; xid: number; is_default: number }
+  level_id: number
+  shops_grade: string
+  fans_number: number
+  bond_price: number
+  cut_off_time: string
+  company: string
+  identity: string
+  images: string[]
+  created_at: string
+  [key: string]: any
+}
+
+export interface Category {
+  id: number
+  pid: number
+  name: string
+  thumb: string
+  sort: number
+}
+
+/** An auction item, stored with the fields the answers carry plus a few of the back end's own. */
+export interface Goods {
+  id: number
+  /** Seller's shop and user. */
+  shop_id: number
+  user_id: number
+  /** Category (second level) and its parent. */
+  goods_type_id: number
+  cate_pid: number
+  name: string
+  brief: string
+  images: string[]
+  video: string
+  detail: string
+  /** 0/1 ordinary, 2 "0元起", 3 "一口价", 5 "预展中", 100 live-room auction. */
+  tag_id: number
+  /** goodsStatus: 0 review, 1 on sale, 2 refused, -1 unsold, -2 closed, -3 republished. */
+  status: number
+  issale: number
+  /** 0 not started or preview, 1 bidding, -1 ended; kept current by `refreshGoods`. */
+  action_type: number
+  start_price: number
+  each_add: number
+  top_price: number
+  now_price: number
+  is_need_bond: number
+  service_charge: number
+  is_delay: number
+  /** Milliseconds left: to the start in phase 0, to the end in phase 1; set by `refreshGoods`. */
+  cut_time: number
+  cut_off_time: string
+  start_auction_time: string
+  /** Start and end of the auction (ms since the epoch). */
+  start_at: number
+  end_at: number
+  retain: number
+  retail: number
+  postage: number
+  postage_money: number
+  stock_num: number
+  people: number
+  likes: number
+  views: number
+  price_offers_count: number
+  created_at: string
+  excellent: number
+  home_show: number
+  /** Winning user once an auction has ended with bids. */
+  deal_user_id: number
+  is_live: number
+  [key: string]: any
+}
+
+export interface Bid {
+  id: number
+  goods_id: number
+  user_id: number
+  price: number
+  created_at: string
+  /** Time of the bid (ms). */
+  at: number
+}
+
+export interface Payment {
+  id: string
+  amount: number
+  userId: number
+  title: string
+  status: 'pending' | 'paid' | 'cancelled'
+  created: number
+  onPaid?: (state: SandboxState) => void
+  onCancelled?: (state: SandboxState) => void
+}
+
+export interface PushNotice {
+  title: string
+  content: string
+  payload: unknown
+  kind: 'receive' | 'click'
+}
+
+export interface NextAnswer {
+  status?: number
+  msg?: string
+  http?: number
+  raw?: string
+  data?: unknown
+}
+
+export interface Fixtures {
+  users: User[]
+  passwords: Record<string, string>
+  shops: Shop[]
+  shopLevels: ShopLevel[]
+  categories: Category[]
+  goods: Goods[]
+  bids: Bid[]
+}
+
+export interface SandboxState {
+  users: User[]
+  /** Salted password hashes by user id. */
+  passwords: Map<number, PasswordHash>
+  shops: Shop[]
+  shopLevels: ShopLevel[]
+  categories: Category[]
+  goods: Goods[]
+  bids: Bid[]
+  /** Login tokens → user id. */
+  tokens: Map<string, number>
+  /** Last SMS code sent to each mobile number. */
+  smsCodes: Map<string, string>
+  payments: Map<string, Payment>
+  /** Queued one-shot answers by route, set by the test controls. */
+  nextAnswers: Map<string, NextAnswer[]>
+  /** Listeners of push notices (server-sent-event streams); kept across resets. */
+  pushListeners: Set<(notice: PushNotice) => void>
+  /** Uploaded files: server path → stored file name. */
+  uploads: Map<string, { file: string; mimetype: string; size: number; replaces?: string }>
+  /** Free room for other routes files' own data; emptied on reset. */
+  extra: Record<string, any>
+  /** Next id for each kind of record. */
+  ids: Record<string, number>
+  /** The moment the fixtures were seeded (ms). */
+  seededAt: number
+  /** Restores the fixtures (tokens, payments and extra data are dropped). */
+  reset(): void
+  /** Runs `fn` after every reset (and never at creation). Returns an unsubscribe function. */
+  onReset(fn: (state: SandboxState) => void): () => void
+}
+
+export function hashPassword(password: string, salt = randomBytes(16).toString('hex')): PasswordHash {
+  return { salt, hash: scryptSync(password, salt, 32).toString('hex') }
+}
+
+export function checkPassword(state: SandboxState, userId: number, password: string): boolean {
+  const rec = state.passwords.get(userId)
+  if (!rec) return false
+  const given = scryptSync(String(password), rec.salt, 32)
+  return timingSafeEqual(given, Buffer.from(rec.hash, 'hex'))
+}
+
+export function setPassword(state: SandboxState, userId: number, password: string): void {
+  state.passwords.set(userId, hashPassword(password))
+}
+
+function load(state: SandboxState, fx: Fixtures): void {
+  state.users = fx.users
+  state.shops = fx.shops
+  state.shopLevels = fx.shopLevels
+  state.categories = fx.categories
+  state.goods = fx.goods
+  state.bids = fx.bids
+  state.passwords = new Map()
+  for (const [mobile, pwd] of Object.entries(fx.passwords)) {
+    const u = fx.users.find((x) => x.mobile === mobile)
+    if (u) state.passwords.set(u.id, hashPassword(pwd))
+  }
+  state.tokens = new Map()
+  state.smsCodes = new Map()
+  state.payments = new Map()
+  state.nextAnswers = new Map()
+  state.uploads = new Map()
+  state.extra = {}
+  const maxId = (list: { id: number }[]) => list.reduce((m, x) => Math.max(m, x.id), 0)
+  state.ids = {
+    user: maxId(fx.users) + 1,
+    shop: maxId(fx.shops) + 1,
+    goods: maxId(fx.goods) + 1,
+    bid: maxId(fx.bids) + 1,
+  }
+  state.seededAt = Date.now()
+}
+
+export function createState(): SandboxState {
+  const resetHooks = new Set<(s: SandboxState) => void>()
+  const state = {
+    pushListeners: new Set(),
+    reset() {
+      load(state, seedFixtures(Date.now()))
+      for (const fn of resetHooks) {
+        try {
+          fn(state)
+        } catch (err) {
+          console.error('[sandbox] reset hook failed', err)
+        }
+      }
+    },
+    onReset(fn: (s: SandboxState) => void) {
+      resetHooks.add(fn)
+      return () => resetHooks.delete(fn)
+    },
+  } as unknown as SandboxState
+  load(state, seedFixtures(Date.now()))
+  return state
+}
+
+/** Next id of a kind of record ('goods', 'order', …); kinds unknown so far start at 1. */
+export function nextId(state: SandboxState, kind: string): number {
+  const id = state.ids[kind] ?? 1
+  state.ids[kind] = id + 1
+  return id
+}
+
+// ---- tokens ----
+
+export function issueToken(state: SandboxState, userId: number): string {
+  const token = randomBytes(24).toString('base64url')
+  state.tokens.set(token, userId)
+  return token
+}
+
+export function userByToken(state: SandboxState, token: string | undefined | null): User | null {
+  if (!token) return null
+  const id = state.tokens.get(token)
+  return id === undefined ? null : findUser(state, id) ?? null
+}
+
+export function revokeToken(state: SandboxState, token: string): void {
+  state.tokens.delete(token)
+}
+
+// ---- look-ups ----
+
+const sameId = (a: unknown, b: number) => Number(a) === b
+
+export function findUser(state: SandboxState, id: unknown): User | undefined {
+  return state.users.find((u) => sameId(id, u.id))
+}
+
+export function findUserByMobile(state: SandboxState, mobile: unknown): User | undefined {
+  const m = String(mobile ?? '').trim()
+  return m ? state.users.find((u) => u.mobile === m) : undefined
+}
+
+export function findShop(state: SandboxState, id: unknown): Shop | undefined {
+  return state.shops.find((s) => sameId(id, s.id))
+}
+
+export function shopOfUser(state: SandboxState, userId: unknown): Shop | undefined {
+  return state.shops.find((s) => sameId(userId, s.user_id))
+}
+
+export function findGoods(state: SandboxState, id: unknown): Goods | undefined {
+  return state.goods.find((g) => sameId(id, g.id))
+}
+
+export function findCategory(state: SandboxState, id: unknown): Category | undefined {
+  return state.categories.find((c) => sameId(id, c.id))
+}
+
+export function bidsOf(state: SandboxState, goodsId: unknown): Bid[] {
+  return state.bids.filter((b) => sameId(goodsId, b.goods_id)).sort((a, b) => b.price - a.price || b.id - a.id)
+}
+
+// ---- SMS ----
+
+/** Records an SMS code "sent" to a number; the sandbox prints it since no real SMS leaves the machine. */
+export function recordSmsCode(state: SandboxState, mobile: string, code: string): void {
+  state.smsCodes.set(mobile, code)
+  console.log(`[sandbox] SMS code for ${mobile}: ${code}`)
+}
