@@ -1,0 +1,92 @@
+// Payment bridge: finishes a pay request the back end issued and runs the page's continuation.
+
+/** 1 the wallet, 2 WeChat Pay, 3 Alipay. */
+export type PayType = 1 | 2 | 3
+
+export interface PaymentDeps {
+  payment: { requestPayment(provider: 'wxpay' | 'alipay', orderInfo: string | object): Promise<void> }
+  ui: { toast(title: string, opts?: { icon?: 'success' | 'none' | 'error' | 'loading' }): void }
+  pages: { getCurrentPages(): readonly unknown[] }
+}
+
+export interface Payment {
+  pay(payInfo: unknown, payType?: number | string, cb?: () => void): void
+}
+
+/** Time between the success toast and the page's continuation. */
+export const CONTINUE_AFTER = 1500
+
+function payTypeOf(value: unknown): number {
+  if (typeof value === 'number') return value
+  if (typeof value === 'string' && /^\d+$/.test(value)) return Number(value)
+  return 0
+}
+
+function idOf(entry: unknown): unknown {
+  return entry && typeof entry === 'object' ? (entry as { id?: unknown }).id : undefined
+}
+
+export function createPayment(deps: PaymentDeps): Payment {
+  const { payment, ui, pages } = deps
+
+  function topPage(): unknown {
+    try {
+      const stack = pages.getCurrentPages()
+      return stack.length ? stack[stack.length - 1] : undefined
+    } catch {
+      return undefined
+    }
+  }
+
+  /** Whether the page that started the payment is still on the stack. */
+  function stillOpen(origin: unknown): boolean {
+    if (origin === undefined) return true
+    let stack: readonly unknown[]
+    try {
+      stack = pages.getCurrentPages()
+    } catch {
+      return false
+    }
+    const id = idOf(origin)
+    return stack.some((p) => p === origin || (id !== undefined && idOf(p) === id))
+  }
+
+  function succeed(title: string, origin: unknown, cb?: () => void) {
+    ui.toast(title, { icon: 'success' })
+    setTimeout(() => {
+      if (typeof cb !== 'function' || !stillOpen(origin)) return
+      try {
+        cb()
+      } catch (err) {
+        console.error('payment: continuation failed', err)
+      }
+    }, CONTINUE_AFTER)
+  }
+
+  function pay(payInfo: unknown, payType: number | string = 1, cb?: () => void): void {
+    const type = payTypeOf(payType)
+    const origin = topPage()
+    if (type === 1) {
+      succeed('支付成功', origin, cb)
+      return
+    }
+    if (type !== 2 && type !== 3) return
+    let request: Promise<void>
+    try {
+      request =
+        type === 2
+          ? payment.requestPayment('wxpay', typeof payInfo === 'string' ? payInfo : JSON.stringify(payInfo ?? {}))
+          : payment.requestPayment('alipay', payInfo as string | object)
+    } catch {
+      return
+    }
+    Promise.resolve(request).then(
+      () => succeed('支付成功!', origin, cb),
+      () => {
+        // failed or cancelled: the page stays as it was
+      },
+    )
+  }
+
+  return { pay }
+}
