@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startSandbox, type Sandbox } from '../server.ts'
-import { FEED_PAGE, feedOf } from './home.ts'
+import { startSandbox, type Sandbox } from '../server'
+import { FEED_PAGE, feedOf } from './home'
 
 let sb: Sandbox
 const get = async (route: string, extra = '') => {

@@ -1,7 +1,7 @@
 // Home page: its blocks (HomeIndex), the lease strip (homeLeaseGoods) and the item feed (HomeList).
-import { intParam, ok, paginate, type Routes } from '../http.ts'
-import type { Goods, SandboxState } from '../state.ts'
-import { makeHome, type HomeFixture, type LeaseGoods } from '../fixtures/home.ts'
+import { intParam, ok, paginate, type Routes } from '../http'
+import type { Goods, SandboxState } from '../state'
+import { makeHome, type HomeFixture, type LeaseGoods } from '../fixtures/home'
 
 export const FEED_PAGE = 20
 
