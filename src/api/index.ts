@@ -1,0 +1,55 @@
+// The HTTP service installed on every page as `$http`: the endpoint table, the request client and
+// the addresses share links and pictures need.
+import { ui as appUi, type KeyValueStorage, type UI } from '@/platform'
+import { createApi, type Api } from './api'
+import { createRequest, type Request, type RequestDeps } from './request'
+import { baseUrlOf, rootUrlOf, site } from './site'
+
+export type { Api, ApiKey } from './api'
+export type { Envelope, Request, TransportError, Params } from './request'
+export { BaseUrl, RootUrl, site, isSandbox } from './site'
+
+export interface Http {
+  api: Api
+  request: Request
+  BaseUrl: string
+  uniacid: string
+}
+
+export interface HttpDeps extends Omit<RequestDeps, 'ui' | 'storage'> {
+  /** Defaults to the compiled-in setting. */
+  siteroot?: string
+  uniacid?: string
+  storage?: KeyValueStorage
+  ui?: Pick<UI, 'toast' | 'hideLoading' | 'confirm'>
+}
+
+export function createHttp(deps: HttpDeps): Http {
+  const uniacid = deps.uniacid ?? site.uniacid
+  const BaseUrl = baseUrlOf(deps.siteroot ?? site.siteroot)
+  if (!BaseUrl) (deps.ui ?? appUi).toast('网址获取不正确', { icon: 'none' })
+  return {
+    api: createApi(rootUrlOf(BaseUrl, uniacid)),
+    request: createRequest(deps),
+    BaseUrl,
+    uniacid,
+  }
+}
+
+type StoreLink = ReturnType<RequestDeps['getStore']>
+interface RouterLink {
+  push(url: string): unknown
+}
+
+const links: { store?: StoreLink; router?: RouterLink } = {}
+
+/** Connects the app's HTTP service to the store and router once they exist. */
+export function linkHttp(next: { store?: StoreLink; router?: RouterLink }): void {
+  Object.assign(links, next)
+}
+
+/** The app's instance. */
+export const http: Http = createHttp({
+  getStore: () => links.store,
+  openPage: (url) => links.router?.push(url),
+})

@@ -1,0 +1,215 @@
+// The request client: sends every call with the login token and turns the back end's envelope
+// into a resolved or rejected promise, showing the user what the answer's status asks for.
+import axios from 'axios'
+import { storage as appStorage, ui as appUi, type KeyValueStorage, type UI } from '@/platform'
+
+export interface Envelope<T = any> {
+  status: number
+  msg: string
+  data: T
+}
+
+/** What a rejection carries when it is not an answer body. */
+export interface TransportError {
+  kind: 'timeout' | 'network' | 'http' | 'address'
+  /** HTTP status for kind 'http'. */
+  httpStatus?: number
+  message: string
+}
+
+export type Params = Record<string, unknown>
+
+export interface Request {
+  /** GET a table address; `params` fields are appended to it as "&name=value". */
+  get<T = any>(url: string, params?: Params): Promise<Envelope<T>>
+  /** POST a table address with the fields form-encoded in the body. */
+  post<T = any>(url: string, data?: Params): Promise<Envelope<T>>
+}
+
+export interface RequestDeps {
+  /** The store whose `logout` an HTTP 401 dispatches. */
+  getStore: () => { dispatch(type: string, payload?: unknown): unknown } | null | undefined
+  /** Opens a page on top of the stack (the router in the app, plain navigation in the live room). */
+  openPage: (url: string) => unknown
+  storage?: KeyValueStorage
+  ui?: Pick<UI, 'toast' | 'hideLoading' | 'confirm'>
+  /** Milliseconds; 60000 unless a test says otherwise. */
+  timeout?: number
+}
+
+export const TIMEOUT = 60000
+/** Delay between the "请先登录" toast and the logout. */
+export const LOGOUT_DELAY = 1500
+export const BAD_ANSWER = '服务器返回数据异常'
+const NO_MESSAGE = '请求失败，请稍后再试'
+
+/** Statuses that resolve: success and the answers callers handle themselves. */
+const RESOLVED = new Set([0, 102, 110, 111])
+
+/** Statuses answered by a dialog whose confirm button leads to where the user can fix it. */
+const DIALOGS: Record<number, { confirmText: string; url: string }> = {
+  99: { confirmText: '去认证', url: '/pagesA/identify/personIdentify/personIdentify' },
+  100: { confirmText: '去完善', url: '/pagesA/center/info/info' },
+  101: { confirmText: '去充值', url: '/pagesA/wallet/recharge' },
+}
+
+/** The longest message a toast shows. */
+const MAX_MESSAGE = 120
+
+function fieldText(value: unknown): string {
+  if (value === undefined || value === null) return ''
+  if (typeof value === 'object') {
+    try {
+      return JSON.stringify(value) ?? ''
+    } catch {
+      return ''
+    }
+  }
+  return String(value)
+}
+
+/** "&name=value" for each field, values percent-encoded as UTF-8; undefined fields are left out. */
+export function queryText(params: Params | undefined): string {
+  if (!params || typeof params !== 'object') return ''
+  let out = ''
+  for (const [name, value] of Object.entries(params)) {
+    if (value === undefined) continue
+    out += `&${encodeURIComponent(name)}=${encodeURIComponent(fieldText(value))}`
+  }
+  return out
+}
+
+/** Form-encodes a body; lists and records travel as JSON text. */
+export function formBody(data: Params | undefined): string {
+  const form = new URLSearchParams()
+  if (data && typeof data === 'object') {
+    for (const [name, value] of Object.entries(data)) {
+      if (value !== undefined) form.append(name, fieldText(value))
+    }
+  }
+  return form.toString()
+}
+
+function isRecord(v: unknown): v is Record<string, any> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+/** Parses an answer body; anything but a JSON object is undefined. */
+function parseBody(raw: unknown): Record<string, any> | undefined {
+  if (isRecord(raw)) return raw
+  if (typeof raw !== 'string') return undefined
+  try {
+    const value = JSON.parse(raw)
+    return isRecord(value) ? value : undefined
+  } catch {
+    return undefined
+  }
+}
+
+function messageOf(body: Record<string, any>): string {
+  const msg = body.msg
+  if (typeof msg !== 'string' || !msg.trim()) return ''
+  return msg.length > MAX_MESSAGE ? `${msg.slice(0, MAX_MESSAGE)}…` : msg
+}
+
+function transportError(err: any): TransportError {
+  if (err?.response) {
+    const httpStatus = Number(err.response.status)
+    return { kind: 'http', httpStatus, message: `HTTP ${httpStatus}` }
+  }
+  if (err?.code === 'ECONNABORTED' || err?.code === 'ETIMEDOUT') return { kind: 'timeout', message: 'timeout' }
+  return { kind: 'network', message: 'network error' }
+}
+
+export function createRequest(deps: RequestDeps): Request {
+  const storage = deps.storage ?? appStorage
+  const ui = deps.ui ?? appUi
+  const client = axios.create({
+    timeout: deps.timeout ?? TIMEOUT,
+    // The body is parsed here, so that an HTML page or broken JSON is seen as such.
+    responseType: 'text',
+    transformResponse: [(body: unknown) => body],
+    validateStatus: (status) => status === 200 || status === 401,
+  })
+  let logoutTimer: ReturnType<typeof setTimeout> | undefined
+
+  function headers(): Record<string, string> {
+    const token = storage.get('token')
+    return {
+      'Content-Type': 'application/x-www-form-urlencoded',
+      'Access-Control-Allow-Origin': '*',
+      'Access-Control-Allow-Headers': '*',
+      Authorization: typeof token === 'string' || typeof token === 'number' ? String(token) : '',
+    }
+  }
+
+  function loginExpired(body: unknown): Promise<never> {
+    ui.hideLoading()
+    // Answers that arrive together end the login once.
+    if (logoutTimer === undefined) {
+      ui.toast('请先登录', { icon: 'none' })
+      logoutTimer = setTimeout(() => {
+        logoutTimer = undefined
+        void deps.getStore()?.dispatch('logout')
+      }, LOGOUT_DELAY)
+    }
+    return Promise.reject(body)
+  }
+
+  function answer(httpStatus: number, raw: unknown): Promise<Envelope> {
+    const body = parseBody(raw)
+    if (httpStatus === 401) return loginExpired(body ?? raw)
+    if (!body || typeof body.status !== 'number') {
+      const msg = body ? messageOf(body) : ''
+      ui.toast(msg || BAD_ANSWER, { icon: 'none' })
+      return Promise.reject(body ?? raw)
+    }
+    const status = body.status
+    if (RESOLVED.has(status)) {
+      const envelope: Envelope = {
+        ...body,
+        status,
+        msg: typeof body.msg === 'string' ? body.msg : '',
+        data: body.data ?? {},
+      }
+      return Promise.resolve(envelope)
+    }
+    const dialog = DIALOGS[status]
+    if (dialog) {
+      ui.hideLoading()
+      ui.confirm({ title: '温馨提示', content: messageOf(body), confirmText: dialog.confirmText }).then(
+        (confirmed) => {
+          if (confirmed) deps.openPage(dialog.url)
+        },
+        () => {},
+      )
+      return Promise.reject(body)
+    }
+    ui.toast(messageOf(body) || NO_MESSAGE, { icon: 'none' })
+    return Promise.reject(body)
+  }
+
+  function failed(err: TransportError): Promise<never> {
+    // Nothing is shown for a failed transfer, but no loading mask may stay up for good.
+    ui.hideLoading()
+    return Promise.reject(err)
+  }
+
+  function send(method: 'GET' | 'POST', url: string, data?: Params): Promise<Envelope> {
+    // Every table address is complete; anything else would go to whatever origin serves the page.
+    if (typeof url !== 'string' || !/^https?:\/\//i.test(url)) {
+      return failed({ kind: 'address', message: 'incomplete address' })
+    }
+    return client
+      .request({ method, url, headers: headers(), data: method === 'POST' ? formBody(data) : undefined })
+      .then(
+        (res) => answer(res.status, res.data),
+        (err) => failed(transportError(err)),
+      )
+  }
+
+  return {
+    get: (url, params) => send('GET', params ? url + queryText(params) : url),
+    post: (url, data) => send('POST', url, data ?? {}),
+  }
+}
