@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startSandbox, type Sandbox } from '../server.ts'
-import { compareVersions, DEFAULT_RELEASE } from './update.ts'
+import { startSandbox, type Sandbox } from '../server'
+import { compareVersions, DEFAULT_RELEASE } from './update'
 
 let sb: Sandbox
 const post = async (fields: Record<string, string>) => {

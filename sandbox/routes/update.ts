@@ -1,6 +1,6 @@
 // Update check (`checkUpdate`): answers whether a newer app version than the caller's exists.
-import { ok, type Routes } from '../http.ts'
-import type { SandboxState } from '../state.ts'
+import { ok, type Routes } from '../http'
+import type { SandboxState } from '../state'
 
 export interface Release {
   version: string

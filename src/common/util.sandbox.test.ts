@@ -15,7 +15,7 @@ afterAll(() => sb.close())
 const control = (path: string, body: unknown) =>
   fetch(`${sb.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
 
-function setup(files: Record<string, { bytes: Uint8Array; type: string }>, opts: { answer?: boolean; token?: string } = {}) {
+function setup(files: Record<string, { bytes: BlobPart; type: string }>, opts: { answer?: boolean; token?: string } = {}) {
   const toasts: string[] = []
   const opened: string[] = []
   const dialogs: any[] = []
