@@ -3,3 +3,23 @@ export * from './env'
 export * from './storage'
 export * from './events'
 export * from './ui'
+export * from './app'
+export { installPageLifecycle, callPageHook, PAGE_HOOKS, type PageHookName, type BackPressOptions } from './lifecycle'
+export {
+  createPageStack,
+  parseUrl,
+  NavigationError,
+  NAV_ERROR,
+  WINDOW_DEFAULTS,
+  PAGE_STACK_KEY,
+  type PageStack,
+  type PageRecord,
+  type PageStyle,
+  type PageLoader,
+  type StackEntry,
+  type AddressKind,
+  type AddressHandler,
+  type BackPressHandler,
+  type PageStackOptions,
+} from './pages'
+export { PageHost } from './PageHost'

@@ -1,0 +1,70 @@
+// Page lifecycle options: merged as lists across mixins and called by the page stack.
+import type { App, ComponentPublicInstance } from 'vue'
+
+export const PAGE_HOOKS = [
+  'onLoad',
+  'onShow',
+  'onReady',
+  'onHide',
+  'onUnload',
+  'onPullDownRefresh',
+  'onReachBottom',
+  'onBackPress',
+  'onPageScroll',
+] as const
+
+export type PageHookName = (typeof PAGE_HOOKS)[number]
+
+export interface BackPressOptions {
+  from: 'backbutton' | 'navigateBack'
+}
+
+declare module 'vue' {
+  interface ComponentCustomOptions {
+    onLoad?(query: Record<string, string>): void
+    onShow?(): void
+    onReady?(): void
+    onHide?(): void
+    onUnload?(): void
+    onPullDownRefresh?(): void
+    onReachBottom?(): void
+    /** Return true to keep the page. */
+    onBackPress?(options: BackPressOptions): boolean | void
+    onPageScroll?(event: { scrollTop: number }): void
+  }
+}
+
+type Hook = (...args: any[]) => unknown
+
+function asList(value: unknown): Hook[] {
+  if (Array.isArray(value)) return value.filter((f): f is Hook => typeof f === 'function')
+  return typeof value === 'function' ? [value as Hook] : []
+}
+
+/** Keeps earlier (global and component mixins) hooks first and the component's own last. */
+export function mergeHookLists(to: unknown, from: unknown): Hook[] | undefined {
+  const list = [...new Set([...asList(to), ...asList(from)])]
+  return list.length ? list : undefined
+}
+
+export function installPageLifecycle(app: App): void {
+  const strategies = app.config.optionMergeStrategies
+  for (const name of PAGE_HOOKS) strategies[name] = mergeHookLists
+}
+
+/** Calls every hook of that name with the page instance as `this`; a failing hook does not stop the rest. */
+export function callPageHook(vm: ComponentPublicInstance, name: PageHookName, ...args: unknown[]): unknown[] {
+  const results: unknown[] = []
+  for (const fn of asList((vm.$options as Record<string, unknown>)[name])) {
+    try {
+      const out = fn.apply(vm, args)
+      if (out && typeof (out as Promise<unknown>).then === 'function') {
+        ;(out as Promise<unknown>).then(undefined, (err) => console.error(`page hook ${name} failed`, err))
+      }
+      results.push(out)
+    } catch (err) {
+      console.error(`page hook ${name} failed`, err)
+    }
+  }
+  return results
+}
