@@ -1,0 +1,407 @@
+// The chat service's stand-in: issues login tokens to accounts of the app, keeps them online
+// over a websocket, relays private messages and keeps unlimited groups.
+//
+//   POST /im/api/account/token  { appId, appKey, appSecret, appAccount } → { code: 200, data: { token } }
+//   GET  /im/ws                 websocket; first frame { t: 'login', token }
+//
+// A message's sender is always the account logged in on the socket it came from. Group ids are
+// decimal text of 19 digits, never numbers. Test hooks (imRelay(state)) can hold or delay the
+// acknowledgements, drop an account's connections and count token requests.
+import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { WebSocket } from 'ws'
+import type { PluginContext } from '../http.ts'
+import type { SandboxState } from '../state.ts'
+
+/** The account parameters the start-up answer hands to the app (its `config`). */
+export interface ImAccountParams {
+  sign: string
+  mimc_appid: string
+  mimc_appkey: string
+  mimc_appsecret: string
+}
+
+export interface ImRelay {
+  params: ImAccountParams
+  /** Acknowledgements wait this long (ms); 0 sends them at once. */
+  setAckDelay(ms: number): void
+  /** Keeps every acknowledgement back until releaseAcks. */
+  holdAcks(): void
+  /** Sends the held acknowledgements (oldest first, or newest first) and stops holding. */
+  releaseAcks(order?: 'oldest' | 'newest'): number
+  isOnline(account: string): boolean
+  members(groupId: string): string[]
+  /** Closes every connection of the account as a network loss would. */
+  dropAccount(account: string): number
+  /** Token requests made for the account so far. */
+  tokenRequests(account: string): number
+  /** Creates a group under a given id (fixtures of live rooms). */
+  ensureGroup(groupId: string): void
+}
+
+const TOKEN_TTL = 60_000
+const LOGIN_WAIT = 10_000
+const PING_EVERY = 30_000
+const MAX_PAYLOAD = 64 * 1024
+const MAX_FRAME = MAX_PAYLOAD + 4096
+const MAX_GROUPS = 10_000
+const GROUP_ID = /^[1-9]\d{0,31}$/
+const SHORT_ID = /^[\w.:-]{1,64}$/
+
+interface Session {
+  socket: WebSocket
+  account: string | null
+  groups: Set<string>
+  alive: boolean
+}
+
+interface RelayCore extends ImRelay {
+  tokens: Map<string, { account: string; expires: number }>
+  requests: Map<string, number>
+  sessions: Set<Session>
+  byAccount: Map<string, Set<Session>>
+  groups: Map<string, Set<Session>>
+  ackDelay: number
+  holding: boolean
+  held: Array<() => void>
+  timers: Set<ReturnType<typeof setTimeout>>
+  seq: number
+}
+
+const relays = new WeakMap<SandboxState, RelayCore>()
+
+function randomDigits(n: number): string {
+  let s = String(randomInt(1, 10))
+  while (s.length < n) s += String(randomInt(0, 10))
+  return s
+}
+
+function sameText(a: unknown, b: string): boolean {
+  if (typeof a !== 'string') return false
+  const x = Buffer.from(a)
+  const y = Buffer.from(b)
+  return x.length === y.length && timingSafeEqual(x, y)
+}
+
+function sendFrame(s: Session, frame: Record<string, unknown>): void {
+  if (s.socket.readyState !== s.socket.OPEN) return
+  try {
+    s.socket.send(JSON.stringify(frame))
+  } catch {
+    /* the close handler tidies up */
+  }
+}
+
+function leaveAll(core: RelayCore, s: Session): void {
+  for (const id of s.groups) core.groups.get(id)?.delete(s)
+  s.groups.clear()
+  if (s.account) {
+    const set = core.byAccount.get(s.account)
+    set?.delete(s)
+    if (set && set.size === 0) core.byAccount.delete(s.account)
+  }
+  core.sessions.delete(s)
+}
+
+function createCore(): RelayCore {
+  const core: RelayCore = {
+    // Fresh parameters for every sandbox: no key or secret is built into the code.
+    params: {
+      sign: 'velmora_im',
+      mimc_appid: randomDigits(19),
+      mimc_appkey: randomBytes(12).toString('base64url'),
+      mimc_appsecret: randomBytes(24).toString('base64url'),
+    },
+    tokens: new Map(),
+    requests: new Map(),
+    sessions: new Set(),
+    byAccount: new Map(),
+    groups: new Map(),
+    ackDelay: 0,
+    holding: false,
+    held: [],
+    timers: new Set(),
+    seq: 0,
+    setAckDelay(ms) {
+      core.ackDelay = Math.max(0, Number(ms) || 0)
+    },
+    holdAcks() {
+      core.holding = true
+    },
+    releaseAcks(order = 'oldest') {
+      core.holding = false
+      const list = core.held.splice(0)
+      if (order === 'newest') list.reverse()
+      for (const fn of list) fn()
+      return list.length
+    },
+    isOnline(account) {
+      return (core.byAccount.get(account)?.size ?? 0) > 0
+    },
+    members(groupId) {
+      const set = core.groups.get(String(groupId))
+      return set ? [...set].map((s) => s.account ?? '') : []
+    },
+    dropAccount(account) {
+      const set = core.byAccount.get(account)
+      if (!set) return 0
+      const list = [...set]
+      for (const s of list) s.socket.terminate()
+      return list.length
+    },
+    tokenRequests(account) {
+      return core.requests.get(account) ?? 0
+    },
+    ensureGroup(groupId) {
+      const id = String(groupId)
+      if (GROUP_ID.test(id) && !core.groups.has(id)) core.groups.set(id, new Set())
+    },
+  }
+  return core
+}
+
+/** The relay of a sandbox (its account parameters and test hooks). */
+export function imRelay(state: SandboxState): ImRelay {
+  let core = relays.get(state)
+  if (!core) {
+    const made = createCore()
+    relays.set(state, made)
+    state.onReset(() => {
+      made.tokens.clear()
+      made.requests.clear()
+      for (const s of made.sessions) s.groups.clear()
+      made.groups.clear()
+      made.ackDelay = 0
+      made.holding = false
+      made.held.length = 0
+    })
+    core = made
+  }
+  return core
+}
+
+/** What GlobalData hands out as `config`. */
+export function imAccountParams(state: SandboxState): ImAccountParams {
+  return { ...imRelay(state).params }
+}
+
+function accountPattern(sign: string): RegExp {
+  const escaped = sign.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+  return new RegExp(`^${escaped}_\\d{1,18}$`)
+}
+
+function isLoopback(req: FastifyRequest): boolean {
+  const ip = req.socket.remoteAddress ?? ''
+  return ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1'
+}
+
+export function plugin(app: FastifyInstance, ctx: PluginContext): void {
+  const core = imRelay(ctx.state) as RelayCore
+  const accountOk = accountPattern(core.params.sign)
+
+  app.post('/im/api/account/token', async (req, reply) => {
+    const body = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>
+    const account = typeof body.appAccount === 'string' ? body.appAccount : ''
+    if (!accountOk.test(account)) return reply.code(400).send({ code: 400, message: 'invalid appAccount', data: null })
+    core.requests.set(account, (core.requests.get(account) ?? 0) + 1)
+    const p = core.params
+    const appOk = sameText(body.appId != null ? String(body.appId) : undefined, p.mimc_appid)
+    const keyOk = sameText(body.appKey, p.mimc_appkey)
+    const secretOk = sameText(body.appSecret, p.mimc_appsecret)
+    if (!(appOk && keyOk && secretOk)) return reply.code(401).send({ code: 401, message: 'invalid app credentials', data: null })
+    const now = Date.now()
+    for (const [t, rec] of core.tokens) if (rec.expires < now) core.tokens.delete(t)
+    const token = randomBytes(24).toString('base64url')
+    core.tokens.set(token, { account, expires: now + TOKEN_TTL })
+    return { code: 200, message: 'success', data: { appAccount: account, token } }
+  })
+
+  const ack = (s: Session, frame: Record<string, unknown>) => {
+    const fire = () => sendFrame(s, { t: 'ack', ...frame })
+    if (core.holding) core.held.push(fire)
+    else if (core.ackDelay > 0) {
+      const timer = setTimeout(() => {
+        core.timers.delete(timer)
+        fire()
+      }, core.ackDelay)
+      core.timers.add(timer)
+    } else fire()
+  }
+
+  const handle = (s: Session, f: Record<string, unknown>) => {
+    if (f.t === 'login') {
+      if (s.account) return
+      const rec = typeof f.token === 'string' ? core.tokens.get(f.token) : undefined
+      if (typeof f.token === 'string') core.tokens.delete(f.token)
+      if (!rec || rec.expires < Date.now()) {
+        sendFrame(s, { t: 'login', ok: false, error: 'invalid token' })
+        s.socket.close(4001, 'invalid token')
+        return
+      }
+      s.account = rec.account
+      let set = core.byAccount.get(rec.account)
+      if (!set) core.byAccount.set(rec.account, (set = new Set()))
+      set.add(s)
+      sendFrame(s, { t: 'login', ok: true, account: rec.account })
+      return
+    }
+    const from = s.account
+    if (!from) {
+      s.socket.close(4002, 'login first')
+      return
+    }
+    const now = Date.now()
+    switch (f.t) {
+      case 'p2p': {
+        const packetId = typeof f.packetId === 'string' && SHORT_ID.test(f.packetId) ? f.packetId : ''
+        const to = typeof f.to === 'string' ? f.to : ''
+        const payload = f.payload
+        if (!packetId || !accountOk.test(to) || typeof payload !== 'string' || payload.length > MAX_PAYLOAD) {
+          ack(s, { packetId, sequence: 0, timestamp: now, error: 'bad message' })
+          return
+        }
+        const sequence = ++core.seq
+        for (const r of core.byAccount.get(to) ?? []) {
+          if (r !== s) sendFrame(r, { t: 'p2p', from, payload, timestamp: now, sequence })
+        }
+        ack(s, { packetId, sequence, timestamp: now })
+        return
+      }
+      case 'uc': {
+        const packetId = typeof f.packetId === 'string' && SHORT_ID.test(f.packetId) ? f.packetId : ''
+        const topicId = typeof f.topicId === 'string' ? f.topicId : ''
+        const payload = f.payload
+        if (!packetId || !GROUP_ID.test(topicId) || typeof payload !== 'string' || payload.length > MAX_PAYLOAD) {
+          ack(s, { packetId, sequence: 0, timestamp: now, error: 'bad message' })
+          return
+        }
+        const members = core.groups.get(topicId)
+        if (!members || !members.has(s)) {
+          ack(s, { packetId, sequence: 0, timestamp: now, error: 'not a member of the group' })
+          return
+        }
+        const sequence = ++core.seq
+        for (const r of members) {
+          if (r !== s) sendFrame(r, { t: 'uc', topicId, from, payload, timestamp: now, sequence })
+        }
+        ack(s, { packetId, sequence, timestamp: now })
+        return
+      }
+      case 'ucCreate': {
+        const reqId = typeof f.reqId === 'string' && SHORT_ID.test(f.reqId) ? f.reqId : ''
+        if (!reqId) return
+        const name = typeof f.name === 'string' ? f.name.slice(0, 64) : ''
+        if (core.groups.size >= MAX_GROUPS) {
+          sendFrame(s, { t: 'ucCreate', reqId, ok: false, error: 'too many groups' })
+          return
+        }
+        let topicId = randomDigits(19)
+        while (core.groups.has(topicId)) topicId = randomDigits(19)
+        core.groups.set(topicId, new Set([s]))
+        s.groups.add(topicId)
+        sendFrame(s, { t: 'ucCreate', reqId, ok: true, topicId, name })
+        return
+      }
+      case 'ucJoin':
+      case 'ucQuit': {
+        const reqId = typeof f.reqId === 'string' && SHORT_ID.test(f.reqId) ? f.reqId : ''
+        if (!reqId) return
+        const topicId = typeof f.topicId === 'string' ? f.topicId : ''
+        if (!GROUP_ID.test(topicId)) {
+          sendFrame(s, { t: f.t, reqId, topicId, code: 400, message: 'invalid group id' })
+          return
+        }
+        if (f.t === 'ucJoin') {
+          // Rooms of the fixtures name groups nobody created here: joining makes them.
+          let members = core.groups.get(topicId)
+          if (!members) {
+            if (core.groups.size >= MAX_GROUPS) {
+              sendFrame(s, { t: 'ucJoin', reqId, topicId, code: 503, message: 'too many groups' })
+              return
+            }
+            core.groups.set(topicId, (members = new Set()))
+          }
+          members.add(s)
+          s.groups.add(topicId)
+        } else {
+          core.groups.get(topicId)?.delete(s)
+          s.groups.delete(topicId)
+        }
+        sendFrame(s, { t: f.t, reqId, topicId, code: 200, message: 'success' })
+        return
+      }
+      default:
+        return
+    }
+  }
+
+  app.get('/im/ws', { websocket: true }, (socket: WebSocket) => {
+    const s: Session = { socket, account: null, groups: new Set(), alive: true }
+    core.sessions.add(s)
+    const loginWait = setTimeout(() => {
+      if (!s.account) socket.close(4003, 'login timeout')
+    }, LOGIN_WAIT)
+    socket.on('pong', () => {
+      s.alive = true
+    })
+    socket.on('message', (data: Buffer | ArrayBuffer | Buffer[], isBinary: boolean) => {
+      const size = Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : (data as Buffer).byteLength
+      if (isBinary || size > MAX_FRAME) {
+        socket.close(1009, 'frame refused')
+        return
+      }
+      let frame: unknown
+      try {
+        frame = JSON.parse(Buffer.isBuffer(data) ? data.toString('utf8') : Buffer.concat(Array.isArray(data) ? data : [Buffer.from(data)]).toString('utf8'))
+      } catch {
+        return
+      }
+      if (frame && typeof frame === 'object' && !Array.isArray(frame)) handle(s, frame as Record<string, unknown>)
+    })
+    socket.on('close', () => {
+      clearTimeout(loginWait)
+      leaveAll(core, s)
+    })
+    socket.on('error', () => {
+      /* the close that follows tidies up */
+    })
+  })
+
+  // Sockets whose peer vanished without a close are dropped after a missed ping.
+  const ping = setInterval(() => {
+    for (const s of core.sessions) {
+      if (!s.alive) {
+        s.socket.terminate()
+        continue
+      }
+      s.alive = false
+      try {
+        s.socket.ping()
+      } catch {
+        /* closing */
+      }
+    }
+  }, PING_EVERY)
+  ping.unref?.()
+  app.addHook('onClose', async () => {
+    clearInterval(ping)
+    for (const t of core.timers) clearTimeout(t)
+    core.timers.clear()
+    core.held.length = 0
+  })
+
+  if (ctx.options.testControls) {
+    // { ackDelay?: ms, hold?: boolean, release?: 'oldest' | 'newest', drop?: account }
+    app.post('/__test/im', async (req, reply) => {
+      if (!isLoopback(req)) return reply.code(403).send({ error: 'forbidden' })
+      const b = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>
+      if (b.ackDelay !== undefined) core.setAckDelay(Number(b.ackDelay))
+      if (b.hold === true) core.holdAcks()
+      let released = 0
+      if (b.release === 'oldest' || b.release === 'newest') released = core.releaseAcks(b.release)
+      let dropped = 0
+      if (typeof b.drop === 'string') dropped = core.dropAccount(b.drop)
+      return { ok: true, released, dropped }
+    })
+  }
+}
