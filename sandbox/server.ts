@@ -78,7 +78,8 @@ async function loadRoutesFiles(dir: string, registry: RouteRegistry, app: Fastif
   for (const f of files) {
     let mod: any
     try {
-      mod = await import(pathToFileURL(join(dir, f)).href)
+      const file = join(dir, f)
+      mod = await import(process.platform === 'win32' ? pathToFileURL(file).href : file)
     } catch (err) {
       console.error(`[sandbox] routes file ${f} failed to load`, err)
       continue

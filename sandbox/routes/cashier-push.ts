@@ -1,0 +1,58 @@
+// Sandbox cashier and push stream, used by the app's platform layer when it runs against the sandbox.
+import type { FastifyInstance } from 'fastify'
+import type { PluginContext } from '../http'
+import { settlePayment } from '../payments'
+import type { PushNotice } from '../state'
+
+export { createPayment } from '../payments'
+export { sendPush } from '../push'
+
+const KEEP_ALIVE_MS = 25_000
+
+function fields(body: unknown): Record<string, unknown> {
+  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {}
+}
+
+export function plugin(app: FastifyInstance, { state }: PluginContext): void {
+  app.post('/__sandbox/cashier', async (req) => {
+    const { id, outcome } = fields(req.body)
+    const res = settlePayment(state, id, outcome)
+    if (!res.ok) return { status: 1, msg: res.msg, data: {} }
+    return { status: 0, msg: res.payment.status === 'paid' ? '支付成功' : '已取消支付', data: { id: res.payment.id, outcome: res.payment.status } }
+  })
+
+  const streams = new Set<() => void>()
+
+  app.get('/__sandbox/push', (req, reply) => {
+    reply.hijack()
+    const res = reply.raw
+    res.writeHead(200, {
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-cache, no-transform',
+      Connection: 'keep-alive',
+      'Access-Control-Allow-Origin': '*',
+      'X-Accel-Buffering': 'no',
+    })
+    res.write(': connected\n\n')
+    const send = (notice: PushNotice) => {
+      res.write(`data: ${JSON.stringify(notice)}\n\n`)
+    }
+    const ping = setInterval(() => res.write(': ping\n\n'), KEEP_ALIVE_MS)
+    let ended = false
+    const end = () => {
+      if (ended) return
+      ended = true
+      clearInterval(ping)
+      state.pushListeners.delete(send)
+      streams.delete(end)
+      res.end()
+    }
+    state.pushListeners.add(send)
+    streams.add(end)
+    req.raw.on('close', end)
+  })
+
+  app.addHook('onClose', async () => {
+    for (const end of [...streams]) end()
+  })
+}

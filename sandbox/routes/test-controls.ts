@@ -1,0 +1,87 @@
+// Controls that only tests use: reset, scripted answers, push, cashier, SMS codes, tokens.
+// Registered only with the testControls option, and answered only to loopback callers.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { PluginContext } from '../http'
+import { settlePayment } from '../payments'
+import { sendPush } from '../push'
+import { findUser, findUserByMobile, issueToken, type NextAnswer } from '../state'
+import { userView } from '../views'
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
+
+export function isLoopback(req: FastifyRequest): boolean {
+  return LOOPBACK.has(req.socket.remoteAddress ?? '')
+}
+
+function fields(body: unknown): Record<string, any> {
+  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, any>) : {}
+}
+
+function num(v: unknown): number | undefined {
+  if (v === undefined || v === null || v === '') return undefined
+  const n = Number(v)
+  return Number.isFinite(n) ? n : undefined
+}
+
+export async function plugin(app: FastifyInstance, { state, options }: PluginContext): Promise<void> {
+  if (!options.testControls) return
+  await app.register(async (t) => {
+    t.addHook('onRequest', async (req, reply) => {
+      if (!isLoopback(req)) return reply.code(403).send({ error: 'forbidden' })
+    })
+
+    t.get('/__test/health', async () => ({ ok: true }))
+
+    t.post('/__test/reset', async () => {
+      state.reset()
+      return { ok: true }
+    })
+
+    t.post('/__test/next', async (req, reply) => {
+      const b = fields(req.body)
+      const route = typeof b.route === 'string' ? b.route.trim() : ''
+      if (!route) return reply.code(400).send({ error: 'route required' })
+      const http = num(b.http)
+      if (http !== undefined && (!Number.isInteger(http) || http < 200 || http > 599)) return reply.code(400).send({ error: 'bad http status' })
+      const next: NextAnswer = {
+        status: num(b.status),
+        msg: typeof b.msg === 'string' ? b.msg : undefined,
+        http,
+        raw: typeof b.raw === 'string' ? b.raw : undefined,
+        data: b.data,
+      }
+      const queue = state.nextAnswers.get(route) ?? []
+      queue.push(next)
+      state.nextAnswers.set(route, queue)
+      return { ok: true, queued: queue.length }
+    })
+
+    t.post('/__test/push', async (req) => {
+      const b = fields(req.body)
+      const delivered = sendPush(state, { title: b.title, content: b.content, payload: b.payload, kind: b.kind })
+      return { ok: true, delivered }
+    })
+
+    t.post('/__test/cashier', async (req, reply) => {
+      const b = fields(req.body)
+      const res = settlePayment(state, b.id, b.outcome)
+      if (!res.ok) return reply.code(409).send({ ok: false, msg: res.msg })
+      return { ok: true, outcome: res.payment.status }
+    })
+
+    t.get('/__test/sms', async (req, reply) => {
+      const mobile = String((req.query as Record<string, unknown>).mobile ?? '')
+      const code = state.smsCodes.get(mobile)
+      if (code === undefined) return reply.code(404).send({ mobile, code: null })
+      return { mobile, code }
+    })
+
+    // A login without the login page, for tests that start signed in.
+    t.post('/__test/token', async (req, reply) => {
+      const b = fields(req.body)
+      const user = b.mobile !== undefined ? findUserByMobile(state, b.mobile) : findUser(state, b.id)
+      if (!user) return reply.code(404).send({ error: 'no such user' })
+      return { token: issueToken(state, user.id), user: userView(user) }
+    })
+  })
+}

@@ -1,0 +1,335 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { mkdtempSync, readdirSync, rmSync, writeFileSync, mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { startSandbox, type Sandbox } from './server'
+import { fail, ok } from './http'
+import { createPayment } from './payments'
+import { findGoods } from './state'
+import { apiGet, apiPost, call, multipart, postJson, routeUrl, tokenFor } from './testing'
+
+const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
+
+let sb: Sandbox
+let dataDir: string
+let routesDir: string
+
+beforeAll(async () => {
+  // Inside the project (the test runner loads modules from there only): the uploads, and a routes
+  // directory of this server's own route files plus a probe file, to test the loader and the handler context.
+  mkdirSync(join(import.meta.dirname, '.data'), { recursive: true })
+  dataDir = mkdtempSync(join(import.meta.dirname, '.data', 'test-'))
+  routesDir = join(dataDir, 'routes')
+  mkdirSync(routesDir)
+  for (const f of ['test-controls', 'cashier-push']) {
+    writeFileSync(join(routesDir, `${f}.ts`), `export * from '../../../routes/${f}'\n`)
+  }
+  writeFileSync(
+    join(routesDir, 'probe.ts'),
+    `import { ok, fail } from '../../../http'
+export function register(r) {
+  r.any('api/probe/echo', ({ query, body, params, user }) => ok({ query, body, params, uid: user ? user.id : 0 }))
+  r.get('api/probe/me', ({ user }) => ok({ id: user.id, nick_name: user.nick_name }), { auth: true })
+  r.get('api/probe/boom', () => { throw new Error('boom') })
+  r.get('api/probe/fail', () => fail(111, '拍品已结束'))
+  r.get('api/probe/raw', () => ({ anything: 1 }))
+}
+`,
+  )
+  // A test file beside the routes is not loaded as one (written as a harmless skipped test, should a runner find it).
+  writeFileSync(
+    join(routesDir, 'probe.test.ts'),
+    `import { it } from 'vitest'\nexport function register(r) { r.get('api/probe/decoy', () => ({ status: 0 })) }\nit.skip('decoy', () => {})\n`,
+  )
+  sb = await startSandbox({ port: 0, testControls: true, dataDir, routesDir })
+})
+
+afterAll(async () => {
+  await sb?.close()
+  rmSync(dataDir, { recursive: true, force: true })
+})
+
+beforeEach(async () => {
+  await postJson(`${sb.url}/__test/reset`, {})
+})
+
+describe('envelope and routing', () => {
+  it.each(['api/nothing/here', 'api/probe/decoy'])('answers the unknown route %s with status 1 and HTTP 200', async (route) => {
+    const res = await apiGet(sb.url, route)
+    expect(res.status).toBe(200)
+    expect(res.json).toEqual({ status: 1, msg: '接口不存在', data: {} })
+  })
+
+  it('reads percent-encoded GET values and form-encoded POST bodies, body fields winning', async () => {
+    const tricky = '翡翠 & #1=2'
+    const get = await apiGet(sb.url, 'api/probe/echo', { kw: tricky })
+    expect(get.json.data.params.kw).toBe(tricky)
+
+    const post = await apiPost(sb.url, 'api/probe/echo', { kw: tricky, r: 'ignored-in-body?' })
+    expect(post.json.data.body.kw).toBe(tricky)
+    expect(post.json.data.query.r).toBe('api/probe/echo')
+    expect(post.json.data.params.kw).toBe(tricky)
+  })
+
+  it('accepts JSON bodies and answers a malformed one with an envelope', async () => {
+    const url = routeUrl(sb.url, 'api/probe/echo')
+    const good = await call(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"a":"1"}' })
+    expect(good.json.data.body).toEqual({ a: '1' })
+    const bad = await call(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"a":' })
+    expect(bad.status).toBe(200)
+    expect(bad.json.status).toBe(1)
+  })
+
+  it.each([
+    ['a thrown error', 'api/probe/boom', { status: 1, msg: '服务器开小差了', data: {} }],
+    ['fail()', 'api/probe/fail', { status: 111, msg: '拍品已结束', data: {} }],
+    ['a raw object', 'api/probe/raw', { anything: 1 }],
+  ])('sends %s as the handler made it', async (_name, route, body) => {
+    const res = await apiGet(sb.url, route)
+    expect(res.status).toBe(200)
+    expect(res.json).toEqual(body)
+  })
+
+  it('works on any path as long as r is given, and allows the app headers across origins', async () => {
+    const res = await call(`${sb.url}/app/index.php?platform=app&uniacid=1&r=api/probe/echo&x=1`)
+    expect(res.json.data.query.x).toBe('1')
+    const pre = await call(routeUrl(sb.url, 'api/probe/echo'), {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://localhost:5173',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'authorization,content-type,access-control-allow-origin,access-control-allow-headers',
+      },
+    })
+    expect(pre.status).toBeLessThan(300)
+    expect(pre.headers['access-control-allow-origin']).toBe('*')
+    expect(String(pre.headers['access-control-allow-headers']).toLowerCase()).toContain('authorization')
+  })
+
+  it('exports ok and fail with the envelope fields', () => {
+    expect(ok({ a: 1 })).toMatchObject({ status: 0, msg: '成功', data: { a: 1 } })
+    expect(fail(99, '请先认证')).toMatchObject({ status: 99, msg: '请先认证', data: {} })
+  })
+})
+
+describe('auth', () => {
+  it.each([
+    ['no token', ''],
+    ['an unknown token', 'not-a-token'],
+    ['a token with a scheme word before it', 'Bearer x'],
+  ])('answers HTTP 401 to an auth route with %s', async (_name, token) => {
+    const res = await apiGet(sb.url, 'api/probe/me', {}, token)
+    expect(res.status).toBe(401)
+  })
+
+  it('knows the user of a token sent unchanged, until the state is reset', async () => {
+    const token = await tokenFor(sb.url, '13800000001')
+    const res = await apiGet(sb.url, 'api/probe/me', {}, token)
+    expect(res.json).toMatchObject({ status: 0, data: { id: 1, nick_name: '拍友小王' } })
+    expect((await apiGet(sb.url, 'api/probe/me', {}, `Bearer ${token}`)).status).toBe(401)
+    await postJson(`${sb.url}/__test/reset`, {})
+    expect((await apiGet(sb.url, 'api/probe/me', {}, token)).status).toBe(401)
+  })
+
+  it('issues a different unguessable token at each login', async () => {
+    const a = await tokenFor(sb.url, '13800000001')
+    const b = await tokenFor(sb.url, '13800000001')
+    expect(a).not.toBe(b)
+    expect(a.length).toBeGreaterThanOrEqual(24)
+  })
+
+  it('keeps passwords only as salted hashes', async () => {
+    const dump = JSON.stringify([...sb.state.passwords.values()]) + JSON.stringify(sb.state.users)
+    expect(dump).not.toContain('123456')
+    const [a, b] = [sb.state.passwords.get(1)!, sb.state.passwords.get(2)!]
+    expect(a.salt).not.toBe(b.salt)
+  })
+})
+
+describe('the next-answer control', () => {
+  it('makes the next answer of a route a given envelope status, once', async () => {
+    await postJson(`${sb.url}/__test/next`, { route: 'api/probe/echo', status: 100, msg: '请完善资料' })
+    const first = await apiGet(sb.url, 'api/probe/echo')
+    expect(first.json).toEqual({ status: 100, msg: '请完善资料', data: {} })
+    const second = await apiGet(sb.url, 'api/probe/echo')
+    expect(second.json.status).toBe(0)
+  })
+
+  it('makes the next answer a given HTTP status', async () => {
+    await postJson(`${sb.url}/__test/next`, { route: 'api/probe/echo', http: 500 })
+    expect((await apiGet(sb.url, 'api/probe/echo')).status).toBe(500)
+    await postJson(`${sb.url}/__test/next`, { route: 'api/probe/echo', http: 401, status: 0 })
+    const res = await apiGet(sb.url, 'api/probe/echo')
+    expect(res.status).toBe(401)
+    expect(res.json.status).toBe(0)
+  })
+
+  it.each([
+    ['an HTML page', '<!doctype html><html><body>502 Bad Gateway</body></html>', 'text/html'],
+    ['malformed JSON', '{"status":0,"data":', 'application/json'],
+  ])('makes the next answer raw text: %s', async (_name, raw, type) => {
+    await postJson(`${sb.url}/__test/next`, { route: 'api/anything/at-all', raw })
+    const res = await apiGet(sb.url, 'api/anything/at-all')
+    expect(res.status).toBe(200)
+    expect(res.text).toBe(raw)
+    expect(String(res.headers['content-type'])).toContain(type)
+  })
+
+  it('queues answers in order and forgets them on reset', async () => {
+    await postJson(`${sb.url}/__test/next`, { route: 'api/probe/echo', status: 2 })
+    await postJson(`${sb.url}/__test/next`, { route: 'api/probe/echo', status: 3 })
+    expect((await apiGet(sb.url, 'api/probe/echo')).json.status).toBe(2)
+    await postJson(`${sb.url}/__test/reset`, {})
+    expect((await apiGet(sb.url, 'api/probe/echo')).json.status).toBe(0)
+  })
+
+  it('refuses a control without a route', async () => {
+    expect((await postJson(`${sb.url}/__test/next`, { status: 1 })).status).toBe(400)
+  })
+})
+
+describe('upload', () => {
+  const upload = (files: Parameters<typeof multipart>[1], fields: Record<string, string> = { oldFile: '' }) => {
+    const { body, contentType } = multipart(fields, files)
+    return call(routeUrl(sb.url, 'api/file/uploads'), { method: 'POST', headers: { 'Content-Type': contentType }, body })
+  }
+
+  it('stores a picture under a generated name and serves it under /attachment/', async () => {
+    const res = await upload([{ name: 'file', filename: 'photo.png', type: 'image/png', data: PNG }])
+    expect(res.json.status).toBe(0)
+    const path: string = res.json.data.path
+    expect(path).toMatch(/^attachment\/upload\/\d{6}\/[0-9a-z]+\.png$/)
+    expect(path).not.toContain('photo')
+    const served = await call(`${sb.url}/${path}`)
+    expect(served.status).toBe(200)
+    expect(served.headers['content-type']).toBe('image/png')
+    expect(served.headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  it('never uses a path-like client file name', async () => {
+    const res = await upload([{ name: 'file', filename: '../../../etc/evil.png', type: 'image/png', data: PNG }])
+    expect(res.json.status).toBe(0)
+    expect(res.json.data.path).not.toContain('..')
+    expect(res.json.data.path).not.toContain('evil')
+    const stored = readdirSync(join(dataDir, 'uploads'), { recursive: true }).map(String)
+    expect(stored.some((f) => f.includes('evil'))).toBe(false)
+    expect(readdirSync(dataDir).sort()).toEqual(['routes', 'uploads'])
+  })
+
+  it.each([
+    ['an SVG', 'x.svg', 'image/svg+xml', '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'],
+    ['an HTML page', 'x.html', 'text/html', '<html><script>alert(1)</script></html>'],
+    ['a script named as a picture', 'x.png', 'application/javascript', 'alert(1)'],
+  ])('refuses %s', async (_name, filename, type, data) => {
+    const res = await upload([{ name: 'file', filename, type, data }])
+    expect(res.json).toMatchObject({ status: 1, msg: '只能上传图片或视频' })
+  })
+
+  it('answers a clear message when no file is sent', async () => {
+    const res = await upload([], { oldFile: 'attachment/upload/old.png' })
+    expect(res.json.status).toBe(1)
+  })
+})
+
+describe('pictures', () => {
+  it('serves every fixture picture and a default for unknown names', async () => {
+    const g = findGoods(sb.state, 1)!
+    const res = await call(`${sb.url}/${g.images[0]}`)
+    expect(res.status).toBe(200)
+    expect(res.headers['content-type']).toContain('image/svg+xml')
+    expect(res.text).toContain(g.name.slice(0, 4))
+    const missing = await call(`${sb.url}/attachment/images/goods/nope.svg`)
+    expect(missing.status).toBe(200)
+    expect(missing.text).toContain('暂无图片')
+  })
+})
+
+describe('reset', () => {
+  it('restores the fixtures and empties other files data', async () => {
+    const g = findGoods(sb.state, 1)!
+    const before = { price: g.now_price, bids: sb.state.bids.length }
+    g.now_price += 1000
+    sb.state.bids.push({ id: 9999, goods_id: 1, user_id: 4, price: 1, created_at: '', at: 0 })
+    sb.state.extra.orders = [1]
+    sb.state.users[0].nick_name = '改过的名字'
+    let hooked = 0
+    const off = sb.state.onReset(() => hooked++)
+
+    const res = await postJson(`${sb.url}/__test/reset`, {})
+    off()
+    expect(res.json).toEqual({ ok: true })
+    expect(findGoods(sb.state, 1)!.now_price).toBe(before.price)
+    expect(sb.state.bids.length).toBe(before.bids)
+    expect(sb.state.extra).toEqual({})
+    expect(sb.state.users[0].nick_name).toBe('拍友小王')
+    expect(hooked).toBe(1)
+  })
+})
+
+describe('cashier', () => {
+  it('settles a payment once and refuses a second settle', async () => {
+    let paid = 0
+    const req = createPayment(sb.state, { amount: 99.5, userId: 1, onPaid: () => paid++ })
+    expect(req).toMatchObject({ amount: 99.5, sandbox_pay_id: expect.any(String) })
+
+    const first = await postJson(`${sb.url}/__sandbox/cashier`, { id: req.sandbox_pay_id, outcome: 'paid' })
+    expect(first.json.status).toBe(0)
+    const second = await postJson(`${sb.url}/__sandbox/cashier`, { id: req.sandbox_pay_id, outcome: 'paid' })
+    expect(second.json.status).toBe(1)
+    const viaTest = await postJson(`${sb.url}/__test/cashier`, { id: req.sandbox_pay_id, outcome: 'cancelled' })
+    expect(viaTest.status).toBe(409)
+    expect(paid).toBe(1)
+  })
+
+  it('runs the cancel effect and not the paid one when cancelled', async () => {
+    const seen: string[] = []
+    const req = createPayment(sb.state, { amount: 10, userId: 1, onPaid: () => seen.push('paid'), onCancelled: () => seen.push('cancelled') })
+    const res = await postJson(`${sb.url}/__test/cashier`, { id: req.sandbox_pay_id, outcome: 'cancelled' })
+    expect(res.json).toEqual({ ok: true, outcome: 'cancelled' })
+    expect(seen).toEqual(['cancelled'])
+  })
+
+  it.each([
+    ['an unknown id', { id: 'sp_nope', outcome: 'paid' }],
+    ['a bad outcome', { id: 'x', outcome: 'maybe' }],
+    ['no fields', {}],
+  ])('refuses %s', async (_name, body) => {
+    const res = await postJson(`${sb.url}/__sandbox/cashier`, body)
+    expect(res.json.status).toBe(1)
+  })
+
+  it('keeps a payment pending when its effect fails', async () => {
+    const req = createPayment(sb.state, {
+      amount: 1,
+      userId: 1,
+      onPaid: () => {
+        throw new Error('order gone')
+      },
+    })
+    const res = await postJson(`${sb.url}/__sandbox/cashier`, { id: req.sandbox_pay_id, outcome: 'paid' })
+    expect(res.json).toMatchObject({ status: 1, msg: '支付处理失败' })
+    expect(sb.state.payments.get(req.sandbox_pay_id)!.status).toBe('pending')
+  })
+})
+
+describe('SMS codes', () => {
+  it('answers the last code sent to a number', async () => {
+    sb.state.smsCodes.set('13800000004', '4321')
+    const res = await call(`${sb.url}/__test/sms?mobile=13800000004`)
+    expect(res.json).toEqual({ mobile: '13800000004', code: '4321' })
+    expect((await call(`${sb.url}/__test/sms?mobile=13900000000`)).status).toBe(404)
+  })
+})
+
+describe('without test controls', () => {
+  it('has no /__test/ addresses but keeps the cashier', async () => {
+    const plain = await startSandbox({ port: 0, dataDir, routesDir })
+    try {
+      expect((await postJson(`${plain.url}/__test/reset`, {})).status).toBe(404)
+      expect((await call(`${plain.url}/__test/health`)).status).toBe(404)
+      const req = createPayment(plain.state, { amount: 1, userId: 1 })
+      expect((await postJson(`${plain.url}/__sandbox/cashier`, { id: req.sandbox_pay_id, outcome: 'paid' })).json.status).toBe(0)
+    } finally {
+      await plain.close()
+    }
+  })
+})
