@@ -23,3 +23,7 @@ export {
   type PageStackOptions,
 } from './pages'
 export { PageHost } from './PageHost'
+export * from './media'
+export * from './payment'
+export * from './push'
+export * from './share'
