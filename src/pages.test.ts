@@ -70,7 +70,7 @@ describe('page registry', () => {
   })
 
   it('carries the network time-outs and the app settings', () => {
-    expect(networkTimeout).toEqual({ request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 })
+    expect(networkTimeout).toEqual({ request: 60000, socket: 60000, upload: 60000, download: 60000 })
     expect(appSettings).toMatchObject({ name: 'Velmora', description: 'Velmora拍卖商城', versionName: '1.0.1', versionCode: 101 })
   })
 

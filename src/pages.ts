@@ -52,12 +52,15 @@ export const appSettings = Object.freeze({
   description: 'Velmora拍卖商城',
   versionName: '1.0.1',
   versionCode: 101,
-  modules: Object.freeze(['Share', 'Push', 'VideoPlayer', 'Payment', 'LivePusher', 'OAuth', 'NativeRender']),
-  splashscreen: Object.freeze({ alwaysShowBeforeRender: true, autoclose: false }),
-  statusbar: Object.freeze({ immersed: true, style: 'dark' as const, background: '#FFFFFF' }),
-  popGesture: 'close' as const,
-  allowsInlineMediaPlayback: true,
-  statistics: false,
+  /** runtime services the app uses */
+  services: Object.freeze(['sharing', 'pushNotices', 'videoPlayer', 'payment', 'livePushing', 'wechatSignIn', 'nativePages']),
+  /** the start-up screen stays until the first page has rendered */
+  startScreen: Object.freeze({ alwaysShowBeforeRender: true, closeAutomatically: false }),
+  statusBar: Object.freeze({ immersive: true, textStyle: 'dark' as const, background: '#FFFFFF' }),
+  /** a back swipe closes the current page */
+  backSwipe: 'closePage' as const,
+  inlineVideoPlayback: true,
+  usageStatistics: false,
 })
 
 export const windowDefaults: Readonly<PageStyle & { scrollIndicator: 'none' }> = Object.freeze({
@@ -70,11 +73,12 @@ export const windowDefaults: Readonly<PageStyle & { scrollIndicator: 'none' }> =
   navigationStyle: 'default',
 })
 
+/** Milliseconds. */
 export const networkTimeout = Object.freeze({
   request: 60000,
-  connectSocket: 60000,
-  uploadFile: 60000,
-  downloadFile: 60000,
+  socket: 60000,
+  upload: 60000,
+  download: 60000,
 })
 
 /** The entry page, as the runtime names it (no leading slash). */
