@@ -105,3 +105,16 @@ export const filters = {
 export type Filters = typeof filters
 
 export default filters
+
+declare module 'vue' {
+  // installed one by one as global properties, so templates call them by name
+  interface ComponentCustomProperties {
+    dateFormat: typeof dateFormat
+    urlFormat: typeof urlFormat
+    phoneFormat: typeof phoneFormat
+    statusFilter: typeof statusFilter
+    goodsStatusFilter: typeof goodsStatusFilter
+    afterFilter: typeof afterFilter
+    moneyFormat: typeof moneyFormat
+  }
+}
