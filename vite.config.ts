@@ -22,5 +22,7 @@ export default defineConfig({
     restoreMocks: true,
     testTimeout: 15000,
     pool: 'threads',
+    // Vant's per-component style imports are CSS files: let Vite handle them in tests too.
+    server: { deps: { inline: ['vant'] } },
   },
 })
