@@ -65,7 +65,7 @@ const registry: PageRecord[] = [
   { path: '/pages/a', style: { navigationBarTitleText: '首页', navigationStyle: 'custom' }, component: async () => ({ default: page('a') }) },
   { path: '/pages/b', style: { navigationBarTitleText: '乙', enablePullDownRefresh: true }, component: async () => ({ default: page('b') }) },
   { path: '/pagesA/c', style: { navigationBarTitleText: '丙', navigationBarTextStyle: 'white', navigationBarBackgroundColor: '#AC3030' }, component: async () => page('c') },
-  { path: '/pagesA/d', component: async () => ({ default: page('d') }) },
+  { path: '/pagesA/d', style: { navigationBarTitleText: undefined, backgroundColor: undefined }, component: async () => ({ default: page('d') }) },
 ]
 
 let vueApp: App | null = null
@@ -243,6 +243,8 @@ describe('page stack', () => {
 
   it('describes each entry with its route, path, query and window options', async () => {
     const stack = mountHost()
+    await stack.reLaunch('/pagesA/d')
+    expect(stack.getCurrentPages()[0].style).toMatchObject({ navigationBarTitleText: '', backgroundColor: '#F8F8F8', navigationBarTextStyle: 'black', navigationBarBackgroundColor: '#FFFFFF' })
     await stack.reLaunch('/pagesA/c?id=3&q=%E4%B8%AD')
     const [entry] = stack.getCurrentPages()
     expect(entry).toMatchObject({

@@ -328,7 +328,8 @@ export function createPageStack(registry: readonly PageRecord[], options: PageSt
 
   // ---- loading pages ----
   const makeEntry = (record: PageRecord, url: ParsedUrl): PageEntry => {
-    const style = reactive({ ...WINDOW_DEFAULTS, ...(record.style ?? {}) }) as PageEntry['style']
+    const own = Object.fromEntries(Object.entries(record.style ?? {}).filter(([, v]) => v !== undefined && v !== null))
+    const style = reactive({ ...WINDOW_DEFAULTS, ...own }) as PageEntry['style']
     return reactive({
       id: nextId++,
       route: url.path.replace(/^\//, ''),
