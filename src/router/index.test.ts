@@ -1,8 +1,12 @@
-import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
+import { describe, it, expect, vi, beforeEach, afterEach, beforeAll, afterAll } from 'vitest'
 import { createApp, defineComponent, h, nextTick, type App } from 'vue'
 import { createStore } from 'vuex'
 import { createAppService, createPageStack, PageHost, storage, type PageStack } from '@/platform'
 import { pages } from '@/pages'
+import { createHttp } from '@/api'
+import { createAppStore, type AppStore } from '@/store'
+import { startSandbox, type Sandbox } from '../../sandbox/server'
+import { tokenFor } from '../../sandbox/testing'
 import {
   createAppRouter,
   loginWhitelist,
@@ -262,11 +266,11 @@ describe('frozen account', () => {
   })
 
   it.each([
-    ['a text "2"', { id: 5, forzen: '2' }, true, true],
-    ['a stored user only', null, true, true],
-    ['no token', { id: 5, forzen: 2 }, false, false],
-    ['forzen 1', { id: 5, forzen: 1 }, true, false],
-  ])('with %s: sent to the error page = %s', async (_label, user, token, frozen) => {
+    ['forzen as the text "2": to the error page', { id: 5, forzen: '2' }, true, true],
+    ['only a stored frozen user: to the error page', null, true, true],
+    ['no token: stays', { id: 5, forzen: 2 }, false, false],
+    ['forzen 1: stays', { id: 5, forzen: 1 }, true, false],
+  ])('%s', async (_label, user, token, frozen) => {
     if (!user) storage.set('user', { id: 5, forzen: 2 })
     setup({ token, user })
     await scene('/pages/index/index')
@@ -437,5 +441,46 @@ describe('pages reach the router', () => {
     expect(vm.$Router).toBe(router)
     expect(vm.$router).toBe(router)
     expect(vm.$route.path).toBe('/pages/error/error')
+  })
+})
+
+describe('with the app store against the sandbox', () => {
+  let sb: Sandbox
+  beforeAll(async () => {
+    sb = await startSandbox({ port: 0, testControls: true })
+  })
+  afterAll(async () => {
+    await sb.close()
+  })
+
+  function setupReal(): AppStore {
+    const ui = { toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), confirm: vi.fn(async () => false) }
+    const link: { store?: AppStore } = {}
+    const http = createHttp({ siteroot: `${sb.url}/app/index.php`, getStore: () => link.store, openPage: (url) => router.push(url), ui })
+    const store = (link.store = createAppStore({ http, getRouter: () => router, getIM: () => null, ui }))
+    stack = createPageStack(stubRegistry(), { app: createAppService(), history: false })
+    router = createAppRouter({ store, getIM: () => null, pages: stack, toast: vi.fn(), quit: vi.fn() })
+    return store
+  }
+
+  it('refreshes the start-up data on the first navigation and not again within five minutes', async () => {
+    const store = setupReal()
+    await scene('/pages/index/index')
+    await router.push('/pages/goods/category')
+    await vi.waitFor(() => expect(storage.get('updateTime')).toBeTypeOf('number'))
+    const dispatch = vi.spyOn(store, 'dispatch')
+    await router.push('/pages/article/article')
+    expect(dispatch).not.toHaveBeenCalled()
+  })
+
+  it('a freeze that the profile refresh brings in takes effect from the next navigation on', async () => {
+    const store = setupReal()
+    storage.set('token', await tokenFor(sb.url, '13800000003'))
+    await scene('/pages/index/index')
+    await router.push('/pages/goods/category')
+    expect(stackPaths()).toEqual(['/pages/index/index', '/pages/goods/category'])
+    await vi.waitFor(() => expect(Number(store.state.user?.forzen)).toBe(2))
+    await router.push('/pages/article/article')
+    expect(stack.getCurrentPages().map((p) => [p.path, p.query.text])).toEqual([['/pages/error/error', '您的账号已被冻结！']])
   })
 })
