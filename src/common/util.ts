@@ -22,7 +22,7 @@ export interface UtilDeps {
     systemInfo(): { platform: string }
   }
   media: {
-    chooseImage(opts: { count: number; sourceType?: string[] }): Promise<string[]>
+    chooseImage(opts: { count: number; sourceType?: ('album' | 'camera')[] }): Promise<string[]>
     uploadFile(opts: {
       url: string
       filePath: string
