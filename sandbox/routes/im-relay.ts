@@ -29,6 +29,8 @@ export interface ImRelay {
   holdAcks(): void
   /** Sends the held acknowledgements (oldest first, or newest first) and stops holding. */
   releaseAcks(order?: 'oldest' | 'newest'): number
+  /** How many acknowledgements are held now. */
+  heldAcks(): number
   isOnline(account: string): boolean
   members(groupId: string): string[]
   /** Closes every connection of the account as a network loss would. */
@@ -134,6 +136,9 @@ function createCore(): RelayCore {
       if (order === 'newest') list.reverse()
       for (const fn of list) fn()
       return list.length
+    },
+    heldAcks() {
+      return core.held.length
     },
     isOnline(account) {
       return (core.byAccount.get(account)?.size ?? 0) > 0
