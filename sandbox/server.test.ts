@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { mkdtempSync, readdirSync, rmSync, writeFileSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
+import { get as httpGet, type ClientRequest } from 'node:http'
 import { startSandbox, type Sandbox } from './server'
 import { fail, ok } from './http'
 import { createPayment } from './payments'
@@ -311,12 +312,96 @@ describe('cashier', () => {
   })
 })
 
+describe('push stream', () => {
+  /** Opens the stream; `next()` resolves with the next notice. */
+  function openStream(url: string) {
+    let buf = ''
+    const waiting: ((v: any) => void)[] = []
+    const notices: any[] = []
+    let req!: ClientRequest
+    const opened = new Promise<void>((resolve) => {
+      req = httpGet(url, (res) => {
+        res.setEncoding('utf8')
+        res.on('data', (chunk: string) => {
+          buf += chunk
+          if (buf.includes(': connected')) resolve()
+          let i
+          while ((i = buf.indexOf('\n\n')) >= 0) {
+            const block = buf.slice(0, i)
+            buf = buf.slice(i + 2)
+            const data = block.split('\n').find((l) => l.startsWith('data: '))
+            if (data) {
+              const n = JSON.parse(data.slice(6))
+              const w = waiting.shift()
+              if (w) w(n)
+              else notices.push(n)
+            }
+          }
+        })
+      })
+    })
+    return {
+      opened,
+      next: () => (notices.length ? Promise.resolve(notices.shift()) : new Promise((r) => waiting.push(r))),
+      close: () => req.destroy(),
+    }
+  }
+
+  it('hands a pushed notice to every connected client and lets go of closed ones', async () => {
+    const a = openStream(`${sb.url}/__sandbox/push?cid=a`)
+    const b = openStream(`${sb.url}/__sandbox/push?cid=b`)
+    await Promise.all([a.opened, b.opened])
+    const notice = { title: '竞拍提醒', content: '您关注的拍品即将结束', payload: '/pagesA/goods/detail?id=1', kind: 'receive' }
+    const res = await postJson(`${sb.url}/__test/push`, notice)
+    expect(res.json).toEqual({ ok: true, delivered: 2 })
+    expect(await a.next()).toEqual(notice)
+    expect(await b.next()).toEqual(notice)
+
+    a.close()
+    b.close()
+    await expect.poll(() => sb.state.pushListeners.size).toBe(0)
+  })
+})
+
+describe('the built app', () => {
+  it('is served under /h5/, with / redirecting there and the API still answering on /', async () => {
+    const appDir = join(dataDir, 'app')
+    mkdirSync(appDir)
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Velmora</title>')
+    const withApp = await startSandbox({ port: 0, appDir, dataDir, routesDir })
+    try {
+      const root = await call(`${withApp.url}/`)
+      expect(root.status).toBe(302)
+      expect(root.headers.location).toBe('/h5/')
+      const page = await call(`${withApp.url}/h5/`)
+      expect(page.text).toContain('<title>Velmora</title>')
+      expect((await apiGet(withApp.url, 'api/nothing/here')).json.msg).toBe('接口不存在')
+    } finally {
+      await withApp.close()
+    }
+  })
+})
+
 describe('SMS codes', () => {
   it('answers the last code sent to a number', async () => {
     sb.state.smsCodes.set('13800000004', '4321')
     const res = await call(`${sb.url}/__test/sms?mobile=13800000004`)
     expect(res.json).toEqual({ mobile: '13800000004', code: '4321' })
     expect((await call(`${sb.url}/__test/sms?mobile=13900000000`)).status).toBe(404)
+  })
+})
+
+describe('test controls from elsewhere', () => {
+  it.each(['/__test/health', '/__test/sms?mobile=13800000001'])('refuse %s to a caller that is not on this machine', async (url) => {
+    const res = await sb.app.inject({ method: 'GET', url, remoteAddress: '192.168.1.20' })
+    expect(res.statusCode).toBe(403)
+  })
+
+  it('refuse a reset to a caller that is not on this machine, leaving the state alone', async () => {
+    sb.state.extra.mark = 1
+    const res = await sb.app.inject({ method: 'POST', url: '/__test/reset', payload: {}, remoteAddress: '10.0.0.7' })
+    expect(res.statusCode).toBe(403)
+    expect(sb.state.extra.mark).toBe(1)
   })
 })
 
@@ -328,6 +413,10 @@ describe('without test controls', () => {
       expect((await call(`${plain.url}/__test/health`)).status).toBe(404)
       const req = createPayment(plain.state, { amount: 1, userId: 1 })
       expect((await postJson(`${plain.url}/__sandbox/cashier`, { id: req.sandbox_pay_id, outcome: 'paid' })).json.status).toBe(0)
+      // An open push stream does not hold the server open.
+      const stream = httpGet(`${plain.url}/__sandbox/push?cid=x`)
+      stream.on('error', () => {})
+      await expect.poll(() => plain.state.pushListeners.size).toBe(1)
     } finally {
       await plain.close()
     }

@@ -103,9 +103,9 @@ export type BidResult = { ok: true; bid: Bid } | { ok: false; msg: string }
 export function placeBid(state: SandboxState, g: Goods, user: User, price: number, now = Date.now()): BidResult {
   refreshGoods(state, g, now)
   if (g.tag_id === 3) return { ok: false, msg: '一口价拍品不能出价' }
+  if (g.action_type === -1) return { ok: false, msg: '拍卖已结束' }
   if (g.status !== 1 || g.issale !== 1) return { ok: false, msg: '拍品已下架' }
-  if (g.action_type === 0) return { ok: false, msg: '拍卖尚未开始' }
-  if (g.action_type !== 1) return { ok: false, msg: '拍卖已结束' }
+  if (g.action_type !== 1) return { ok: false, msg: '拍卖尚未开始' }
   if (g.user_id === user.id) return { ok: false, msg: '不能对自己的拍品出价' }
   if (!Number.isFinite(price) || price < 0) return { ok: false, msg: '出价金额不正确' }
   const top = bidsOf(state, g.id)[0]
