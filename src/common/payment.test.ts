@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createApp, defineComponent, h, type App } from 'vue'
+import { createAppService, createPageStack, PageHost, type PageRecord, type PageStack } from '@/platform'
 import { createPayment } from './payment'
 
 interface Entry {
@@ -107,5 +109,58 @@ describe('pay', () => {
     payment.pay(payInfo, 1)
     await vi.advanceTimersByTimeAsync(1500)
     expect(err).toHaveBeenCalledOnce()
+  })
+})
+
+describe('pay on the real page stack', () => {
+  let vueApp: App | null = null
+  afterEach(() => {
+    vueApp?.unmount()
+    vueApp = null
+    document.body.innerHTML = ''
+    vi.useRealTimers()
+  })
+
+  const page = (name: string) => defineComponent({ render: () => h('div', name) })
+  const registry: PageRecord[] = ['/pages/a', '/pages/b', '/pages/c'].map((path) => ({
+    path,
+    style: { navigationBarTitleText: path },
+    component: async () => ({ default: page(path) }),
+  }))
+
+  async function start() {
+    history.replaceState(null, '', '#')
+    const stack = createPageStack(registry, { app: createAppService(), history: false })
+    const root = document.createElement('div')
+    document.body.appendChild(root)
+    vueApp = createApp({ render: () => h(PageHost) })
+    vueApp.use(stack)
+    vueApp.mount(root)
+    await stack.reLaunch('/pages/a')
+    await stack.navigateTo('/pages/b')
+    const toasts: string[] = []
+    const payment = createPayment({
+      payment: { requestPayment: async () => {} },
+      ui: { toast: (t) => void toasts.push(t) },
+      pages: stack,
+    })
+    return { stack, payment, toasts }
+  }
+
+  it.each([
+    ['stays', async () => {}, 1],
+    ['opens another page on top', (s: PageStack) => s.navigateTo('/pages/c'), 1],
+    ['is replaced', (s: PageStack) => s.redirectTo('/pages/c'), 0],
+    ['goes back', (s: PageStack) => s.navigateBack(1), 0],
+    ['is relaunched to itself', (s: PageStack) => s.reLaunch('/pages/b'), 0],
+  ])('runs the continuation when the paying page %s: %i', async (_name, move, runs) => {
+    const { stack, payment } = await start()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const cb = vi.fn()
+    payment.pay({ prepayid: 'p' }, 2, cb)
+    await vi.advanceTimersByTimeAsync(0)
+    await move(stack)
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(cb).toHaveBeenCalledTimes(runs)
   })
 })
