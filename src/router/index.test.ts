@@ -331,6 +331,19 @@ describe('back press on the first page', () => {
     expect(stackPaths()).toEqual(['/pages/index/index'])
   })
 
+  it.each([
+    ['a back press on a linked first page warns', '/pagesA/search/search', true, ['/pagesA/search/search'], 1],
+    ['page code going back from a linked first page opens the home page', '/pagesA/search/search', false, ['/pages/index/index'], 0],
+    ['page code going back from the home page alone warns', '/pages/index/index', false, ['/pages/index/index'], 1],
+  ])('%s', async (_label, first, press, expected, toasts) => {
+    const { toast } = setup()
+    await scene(first)
+    if (press) await stack.backPress()
+    else await router.back(1)
+    expect(stackPaths()).toEqual(expected)
+    expect(toast).toHaveBeenCalledTimes(toasts)
+  })
+
   it('below the first page a back press goes one page back through the guards', async () => {
     const { commits, toast } = setup()
     await scene('/pages/index/index', '/pages/goods/category?pid=8')

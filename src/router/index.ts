@@ -2,7 +2,7 @@
 // platform page stack, before and after guards, the error hook and the back press.
 import type { App, InjectionKey } from 'vue'
 import { storage as platformStorage, ui, app as platformApp } from '@/platform'
-import { pages as registry, pageEntries, type PageMeta, type PageStyle } from '@/pages'
+import { pages as registry, pageEntries, HOME_PATH, type PageMeta, type PageStyle } from '@/pages'
 import { EMPTY_ROUTE, parseUrl, type Route } from './url'
 import {
   createBackPressHook,
@@ -223,7 +223,8 @@ export function createAppRouter(deps: AppRouterDeps): AppRouter {
     }
   }
 
-  const navigate = (kind: NavigationKind, target: string | number): NavigationResult =>
+  /** `press`: a back press of the user (browser back button), not a back asked for by page code. */
+  const navigate = (asked: NavigationKind, target: string | number, press = false): NavigationResult =>
     exclusive(async (release) => {
       const from = current()
       const fail = (failure: NavigationFailure) => {
@@ -232,15 +233,22 @@ export function createAppRouter(deps: AppRouterDeps): AppRouter {
         return failure
       }
 
+      let kind = asked
       let to: Route | undefined
       let delta = 1
       if (kind === 'back') {
         delta = Math.max(1, Math.floor(Number(target)) || 1)
         const list = stack.getCurrentPages()
-        if (delta >= list.length) {
+        if (delta < list.length) {
+          to = routeOf(list[list.length - 1 - delta])
+        } else if (!press && list.length && list[0].path !== HOME_PATH) {
+          // Page code going back from the first page (a page opened by a link, the login page after
+          // a login): nothing is below it, so the home page opens as the only page.
+          kind = 'reLaunch'
+          to = resolveRoute(HOME_PATH)!
+        } else {
           return fail(failureOf(FailureKind.backBeyondStack, 'no page to go back to', { from }))
         }
-        to = routeOf(list[list.length - 1 - delta])
       } else {
         to = resolveRoute(target as string)
         if (!to) return fail(failureOf(FailureKind.notFound, 'no such page', { from }))
@@ -334,7 +342,7 @@ export function createAppRouter(deps: AppRouterDeps): AppRouter {
 
   // The browser's back button (after the top page's onBackPress hooks) and addresses typed by hand
   // take the same road as every other navigation.
-  if (stack.onBackPress) cleanups.push(stack.onBackPress(() => router.back(1)))
+  if (stack.onBackPress) cleanups.push(stack.onBackPress(() => navigate('back', 1, true)))
   if (stack.onAddressChange) {
     cleanups.push(
       stack.onAddressChange((url, kind) => {
