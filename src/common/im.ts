@@ -3,9 +3,21 @@
 // "welcome", "groupChat", "singleChat" and "groupCreate". The current conversation lives in
 // storage under "im_set" so that every callback reads the last record any page wrote.
 import { markRaw } from 'vue'
-import { events as appEvents, storage as appStorage, ui as appUi, type EventBus, type KeyValueStorage } from '@/platform'
-import { app as appService } from '@/platform/app'
-import { IM_TOKEN_PATH, imService, imServiceHost, type IMLoginOptions, type IMReceivedMessage, type IMService, type IMUser } from '@/platform/im'
+import {
+  app as appService,
+  events as appEvents,
+  IM_TOKEN_PATH,
+  imService,
+  imServiceHost,
+  storage as appStorage,
+  ui as appUi,
+  type EventBus,
+  type IMLoginOptions,
+  type IMReceivedMessage,
+  type IMService,
+  type IMUser,
+  type KeyValueStorage,
+} from '@/platform'
 import { decodeEnvelope, encodeEnvelope, type ImMessage } from './imEnvelope'
 
 export type { ImMessage, ImMode } from './imEnvelope'
