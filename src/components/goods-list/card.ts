@@ -1,0 +1,73 @@
+// What an item card shows, read defensively from the list answer's `goods` record.
+import { moneyFormat, urlFormat } from '@/common/filters'
+import noPic from './no-pic.svg'
+
+export interface GoodsCard {
+  id: number | string
+  name?: string
+  images?: unknown
+  tag_id?: number | string
+  top_price?: number | string
+  now_price?: number | string
+  start_price?: number | string
+  retail?: number | string
+  action_type?: number | string
+  stock_num?: number | string
+  cut_time?: number | string
+  price_offers_count?: number | string
+  views?: number | string
+  timer?: unknown
+  cut_text?: string
+  [key: string]: any
+}
+
+/** The app's own stand-in for a missing or broken picture. */
+export const NO_PIC: string = noPic
+
+const BADGES: Record<number, string> = { 2: '0元起', 3: '一口价', 5: '预展中' }
+
+/** Set means neither zero nor empty. */
+export const isSet = (v: unknown): boolean => v !== undefined && v !== null && v !== '' && Number(v) !== 0
+
+export const isFixedPrice = (card: GoodsCard): boolean => Number(card.tag_id) === 3
+
+/** Badge text on the picture; empty when badges are off or the kind has none. */
+export function badgeOf(card: GoodsCard, showBadge: unknown): string {
+  if (Number(showBadge) !== 1) return ''
+  return BADGES[Number(card.tag_id)] ?? ''
+}
+
+/** The amount shown after "¥". */
+export function priceOf(card: GoodsCard): string {
+  if (isFixedPrice(card)) return moneyFormat(card.top_price)
+  return moneyFormat(isSet(card.now_price) ? card.now_price : card.start_price)
+}
+
+/** Address of the first picture, or the stand-in when there is none. */
+export function pictureOf(card: GoodsCard): string {
+  const images = card.images
+  const first = Array.isArray(images) ? images[0] : typeof images === 'string' ? images : ''
+  return (typeof first === 'string' && first && urlFormat(first)) || NO_PIC
+}
+
+/** The picture to try after `failed` did not load: the site's default picture, then the stand-in. */
+export function fallbackPicture(failed: string, defaultImg: unknown): string {
+  const site = typeof defaultImg === 'string' && defaultImg ? urlFormat(defaultImg) : ''
+  if (site && failed !== site && failed !== NO_PIC) return site
+  return NO_PIC
+}
+
+/** A number field for display; anything unreadable shows 0. */
+export function count(v: unknown): number {
+  const n = Number(v)
+  return Number.isFinite(n) ? n : 0
+}
+
+/** The item page of a card. */
+export const goodsPath = (id: unknown): string => '/pagesA/goods/detail?id=' + encodeURIComponent(String(id ?? ''))
+
+/** The site's default picture from the store a component is installed with (empty without one). */
+export function defaultImgOf(vm: unknown): string {
+  const img = (vm as { $store?: { getters?: Record<string, unknown> } }).$store?.getters?.default_img
+  return typeof img === 'string' ? img : ''
+}
