@@ -1,6 +1,7 @@
 // Home page: its blocks (HomeIndex), the lease strip (homeLeaseGoods) and the item feed (HomeList).
 import { intParam, ok, paginate, type Routes } from '../http'
 import type { Goods, SandboxState } from '../state'
+import { isListed, refreshGoods } from '../views'
 import { makeHome, type HomeFixture, type LeaseGoods } from '../fixtures/home'
 
 export const FEED_PAGE = 20
@@ -19,32 +20,21 @@ export function leaseGoodsOf(state: SandboxState): LeaseGoods[] {
 
 const num = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0)
 
-/** Auction phase at `now`, from the item's start and end when it has them. */
-export function phaseAt(g: Goods, now: number): number {
-  if (Number(g.tag_id) === 3) return g.action_type
-  const start = num(g.start_at)
-  const end = num(g.end_at)
-  if (!start || !end) return g.action_type
-  if (now >= end) return -1
-  return now >= start ? 1 : 0
-}
-
-/** The item card as lists read it; `cut_time` counts to the end while bidding, to the start before. */
-export function goodsCard(g: Goods, now: number) {
-  const phase = phaseAt(g, now)
-  const target = phase === 1 ? num(g.end_at) : phase === 0 ? num(g.start_at) : 0
+/** The item card as the feed sends it: only what the cards read, phase and count-down current. */
+export function feedCard(state: SandboxState, g: Goods, now: number) {
+  refreshGoods(state, g, now)
   return {
     id: g.id,
     name: g.name,
-    images: Array.isArray(g.images) ? g.images : [],
+    images: Array.isArray(g.images) ? [...g.images] : [],
     tag_id: g.tag_id,
-    action_type: phase,
+    action_type: g.action_type,
     top_price: g.top_price,
     now_price: g.now_price,
     start_price: g.start_price,
     retail: g.retail,
     stock_num: g.stock_num,
-    cut_time: target ? Math.max(0, target - now) : 0,
+    cut_time: g.cut_time,
     price_offers_count: g.price_offers_count,
     views: g.views,
     shop_id: g.shop_id,
@@ -65,7 +55,7 @@ function shuffled<T>(list: T[], seed: number): T[] {
 
 /** The feed of batch `sx`: every listed item (on sale, reviewed), the home-page picks first. */
 export function feedOf(state: SandboxState, sx: number): Goods[] {
-  const listed = state.goods.filter((g) => Number(g.issale) === 1 && Number(g.status) !== 0 && Number(g.status) !== 2)
+  const listed = state.goods.filter(isListed)
   const picked = listed.filter((g) => Number(g.home_show) === 1)
   const rest = listed.filter((g) => Number(g.home_show) !== 1)
   return [...shuffled(picked, sx), ...shuffled(rest, sx + 100)]
@@ -99,7 +89,7 @@ export function register(r: Routes): void {
     const batches = homeOf(state).feedBatches
     const sx = Math.min(Math.max(1, intParam(query.sx, 1)), batches)
     const now = Date.now()
-    const goods = paginate(feedOf(state, sx), query.page, FEED_PAGE).map((g) => goodsCard(g, now))
+    const goods = paginate(feedOf(state, sx), query.page, FEED_PAGE).map((g) => feedCard(state, g, now))
     return ok({ goods, has_more_page: sx < batches ? 1 : 0 })
   })
 }
