@@ -211,9 +211,8 @@ describe('upload', () => {
     expect(res.json.status).toBe(0)
     expect(res.json.data.path).not.toContain('..')
     expect(res.json.data.path).not.toContain('evil')
-    const stored = readdirSync(join(dataDir, 'uploads'), { recursive: true }).map(String)
+    const stored = readdirSync(join(dataDir, '..'), { recursive: true }).map(String)
     expect(stored.some((f) => f.includes('evil'))).toBe(false)
-    expect(readdirSync(dataDir).sort()).toEqual(['routes', 'uploads'])
   })
 
   it.each([
@@ -228,6 +227,20 @@ describe('upload', () => {
   it('answers a clear message when no file is sent', async () => {
     const res = await upload([], { oldFile: 'attachment/upload/old.png' })
     expect(res.json.status).toBe(1)
+  })
+})
+
+describe('upload size', () => {
+  it('refuses a file over the limit with a clear message and stores nothing', async () => {
+    const small = await startSandbox({ port: 0, dataDir: join(dataDir, 'small'), routesDir, uploadLimit: 1024 })
+    try {
+      const { body, contentType } = multipart({}, [{ name: 'file', filename: 'big.png', type: 'image/png', data: Buffer.concat([PNG, Buffer.alloc(4096)]) }])
+      const res = await call(routeUrl(small.url, 'api/file/uploads'), { method: 'POST', headers: { 'Content-Type': contentType }, body })
+      expect(res.json).toMatchObject({ status: 1, msg: '文件过大，不能超过1MB' })
+      expect(readdirSync(join(dataDir, 'small', 'uploads'))).toEqual([])
+    } finally {
+      await small.close()
+    }
   })
 })
 

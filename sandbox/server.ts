@@ -26,6 +26,8 @@ export interface SandboxOptions {
   dataDir?: string
   /** Directory of routes files (default sandbox/routes). */
   routesDir?: string
+  /** Largest upload in bytes (default 40 MB). */
+  uploadLimit?: number
 }
 
 export interface Sandbox {
@@ -94,7 +96,7 @@ async function loadRoutesFiles(dir: string, registry: RouteRegistry, app: Fastif
 }
 
 export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> {
-  const { port = 0, host = '127.0.0.1', appDir, testControls = false } = opts
+  const { port = 0, host = '127.0.0.1', appDir, testControls = false, uploadLimit = UPLOAD_LIMIT } = opts
   const dataDir = resolve(opts.dataDir ?? join(here, '.data'))
   const uploadDir = join(dataDir, 'uploads')
   mkdirSync(uploadDir, { recursive: true })
@@ -104,7 +106,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 4 * 1024 * 1024 })
 
   await app.register(cors, { origin: '*', methods: ['GET', 'POST', 'OPTIONS'], maxAge: 600 })
-  await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 4, fields: 64 } })
+  await app.register(multipart, { limits: { fileSize: uploadLimit, files: 4, fields: 64 } })
   await app.register(websocket)
 
   // Form bodies (what the app sends); JSON and anything else are read leniently.
@@ -211,7 +213,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
         await readMultipart(req, body, files)
       } catch (err: any) {
         if (err?.code === 'FST_REQ_FILE_TOO_LARGE') {
-          return reply.send({ status: 1, msg: `文件过大，不能超过${Math.round(UPLOAD_LIMIT / 1024 / 1024)}MB`, data: {} })
+          return reply.send({ status: 1, msg: `文件过大，不能超过${Math.max(1, Math.round(uploadLimit / 1024 / 1024))}MB`, data: {} })
         }
         return reply.send({ status: 1, msg: '上传失败，请重试', data: {} })
       }
