@@ -117,15 +117,18 @@ function transportError(err: any): TransportError {
     const httpStatus = Number(err.response.status)
     return { kind: 'http', httpStatus, message: `HTTP ${httpStatus}` }
   }
-  if (err?.code === 'ECONNABORTED' || err?.code === 'ETIMEDOUT') return { kind: 'timeout', message: 'timeout' }
+  if (err?.code === 'ECONNABORTED' || err?.code === 'ETIMEDOUT' || err?.code === 'ERR_CANCELED') {
+    return { kind: 'timeout', message: 'timeout' }
+  }
   return { kind: 'network', message: 'network error' }
 }
 
 export function createRequest(deps: RequestDeps): Request {
   const storage = deps.storage ?? appStorage
   const ui = deps.ui ?? appUi
+  const timeout = deps.timeout ?? TIMEOUT
   const client = axios.create({
-    timeout: deps.timeout ?? TIMEOUT,
+    timeout,
     // The body is parsed here, so that an HTML page or broken JSON is seen as such.
     responseType: 'text',
     transformResponse: [(body: unknown) => body],
@@ -200,8 +203,12 @@ export function createRequest(deps: RequestDeps): Request {
     if (typeof url !== 'string' || !/^https?:\/\//i.test(url)) {
       return failed({ kind: 'address', message: 'incomplete address' })
     }
+    // The transport's own time-out is not kept by every web view, so the client keeps one too.
+    const abort = new AbortController()
+    const timer = setTimeout(() => abort.abort(), timeout)
     return client
-      .request({ method, url, headers: headers(), data: method === 'POST' ? formBody(data) : undefined })
+      .request({ method, url, headers: headers(), data: method === 'POST' ? formBody(data) : undefined, signal: abort.signal })
+      .finally(() => clearTimeout(timer))
       .then(
         (res) => answer(res.status, res.data),
         (err) => failed(transportError(err)),

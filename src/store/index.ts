@@ -301,12 +301,12 @@ export function createAppStore(deps: StoreDeps): AppStore {
         s.kw = p.kw
         s.config = p.config
         s.plugin = p.plugin
-        // A record the answer lacks leaves the last stored one in place.
+        // A record or list the answer lacks leaves the last stored one in place.
         if (p.site) storage.set('site', p.site)
-        storage.set('navs', p.navs)
+        if (p.navs.length) storage.set('navs', p.navs)
         if (p.set) storage.set('set', p.set)
         storage.set('default_img', p.img)
-        storage.set('kw', p.kw)
+        if (p.kw.length) storage.set('kw', p.kw)
         if (p.plugin) storage.set('plugin', p.plugin)
         if (!storage.get('is_launched')) storage.set('is_launched', true)
         storage.set('updateTime', Date.now())
