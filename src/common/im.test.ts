@@ -6,6 +6,8 @@ import { imAccountParams, imRelay } from '../../sandbox/routes/im-relay'
 import { createEventBus, createIMService, createStorage, type EventBus, type IMLoginOptions, type IMReceivedMessage, type IMService, type KeyValueStorage } from '@/platform'
 import { createIM, IM_SET_KEY, type IM, type IMConfig, type ImSet } from './im'
 import { encodeEnvelope } from './imEnvelope'
+import { createHttp } from '@/api'
+import { createAppStore } from '@/store'
 
 let sb: Sandbox
 let config: IMConfig
@@ -569,5 +571,38 @@ describe('account parameters', () => {
       expect(stored).not.toContain(secret)
     }
     expect([...d.map.keys()]).toEqual([IM_SET_KEY])
+  })
+})
+
+describe('with the app store', () => {
+  it('logs in with the parameters of the start-up answer and ends the connection on logout', async () => {
+    const ui = { toast: vi.fn(), showLoading: () => {}, hideLoading: () => {}, confirm: async () => true }
+    const router = { replace: async () => {}, back: async () => {}, reLaunch: async () => {} }
+    let im: IM | null = null
+    const http = createHttp({ siteroot: `${sb.url}/app/index.php`, uniacid: '1', getStore: () => store, openPage: () => {}, ui })
+    const store = createAppStore({ http, getRouter: () => router, getIM: () => im, ui })
+    im = createIM({
+      getStore: () => store,
+      service: createIMService({ WebSocket: WebSocket as any }),
+      serviceHost: `${sb.url}/im`,
+      toast: vi.fn(),
+      isForeground: () => true,
+    })
+    im.init(201)
+    expect(im.IM_USER).toBeNull() // no start-up answer yet
+
+    expect(await store.dispatch('getGlobalData')).toBe(true)
+    im.init(201)
+    await until(() => store.getters.imLogin, 'login')
+    expect(relay().isOnline(accountOf(201))).toBe(true)
+    expect(store.getters.IM_USER).toBe(im.IM_USER)
+    const stored = Array.from({ length: localStorage.length }, (_, i) => localStorage.getItem(localStorage.key(i)!)).join('\n')
+    expect(stored).not.toContain(config.SECRET)
+    expect(stored).not.toContain(config.APPKEY)
+
+    await store.dispatch('logout')
+    expect(im.IM_USER).toBeNull()
+    expect(store.getters.imLogin).toBe(false)
+    await until(() => !relay().isOnline(accountOf(201)), 'closed at the relay')
   })
 })
