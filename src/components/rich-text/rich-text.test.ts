@@ -16,7 +16,7 @@ describe('sanitizeHtml', () => {
     ['a javascript: link in other case', '<a href=" JaVaScRiPt:alert(1)">点我</a>', /javascript:/i],
     ['a page-wide style', '<style>body{display:none}</style><p>x</p>', /<style/i],
     ['a form', '<form action="https://evil.example"><input name="pwd"></form>', /<form|<input/i],
-    ['an iframe', '<iframe src="https://evil.example"></iframe>', /<iframe/i],
+    ['an iframe', '<iframe srcdoc="<script>alert(1)</script>"></iframe>', /<iframe/i],
     ['an svg with script', '<svg><script>alert(1)</script></svg>', /<svg|<script/i],
   ])('strips %s', (_name, html, bad) => {
     const out = sanitizeHtml(html, BASE)
