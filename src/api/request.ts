@@ -1,6 +1,6 @@
 // The request client: sends every call with the login token and turns the back end's envelope
 // into a resolved or rejected promise, showing the user what the answer's status asks for.
-import axios from 'axios'
+import type { AxiosInstance } from 'axios'
 import { storage as appStorage, ui as appUi, type KeyValueStorage, type UI } from '@/platform'
 
 export interface Envelope<T = any> {
@@ -127,13 +127,23 @@ export function createRequest(deps: RequestDeps): Request {
   const storage = deps.storage ?? appStorage
   const ui = deps.ui ?? appUi
   const timeout = deps.timeout ?? TIMEOUT
-  const client = axios.create({
-    timeout,
-    // The body is parsed here, so that an HTML page or broken JSON is seen as such.
-    responseType: 'text',
-    transformResponse: [(body: unknown) => body],
-    validateStatus: (status) => status === 200 || status === 401,
-  })
+  // The HTTP library is loaded with the first request, so that the first screen does not wait for it.
+  let clientLoad: Promise<AxiosInstance> | undefined
+  const client = () =>
+    (clientLoad ??= import('axios').then(
+      ({ default: axios }) =>
+        axios.create({
+          timeout,
+          // The body is parsed here, so that an HTML page or broken JSON is seen as such.
+          responseType: 'text',
+          transformResponse: [(body: unknown) => body],
+          validateStatus: (status) => status === 200 || status === 401,
+        }),
+      (err) => {
+        clientLoad = undefined
+        throw err
+      },
+    ))
   let logoutTimer: ReturnType<typeof setTimeout> | undefined
 
   function headers(): Record<string, string> {
@@ -206,8 +216,8 @@ export function createRequest(deps: RequestDeps): Request {
     // The transport's own time-out is not kept by every web view, so the client keeps one too.
     const abort = new AbortController()
     const timer = setTimeout(() => abort.abort(), timeout)
-    return client
-      .request({ method, url, headers: headers(), data: method === 'POST' ? formBody(data) : undefined, signal: abort.signal })
+    return client()
+      .then((c) => c.request({ method, url, headers: headers(), data: method === 'POST' ? formBody(data) : undefined, signal: abort.signal }))
       .finally(() => clearTimeout(timer))
       .then(
         (res) => answer(res.status, res.data),

@@ -1,0 +1,149 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createApp } from 'vue'
+import type { IM } from '@/common/im'
+import { createServices, installSteps, lazyIM } from './main'
+
+describe('installation', () => {
+  it('installs the services in their fixed order', () => {
+    const app = createApp({})
+    const order: string[] = []
+    const props = app.config.globalProperties
+    app.config.globalProperties = new Proxy(props, {
+      set(target, key, value) {
+        order.push(String(key))
+        return Reflect.set(target, key, value)
+      },
+      defineProperty(target, key, desc) {
+        order.push(String(key))
+        return Reflect.defineProperty(target, key, desc)
+      },
+    })
+    const component = app.component.bind(app)
+    app.component = ((name: string, c?: any) => {
+      if (c) order.push(`component ${name}`)
+      return component(name, c)
+    }) as typeof app.component
+    const mixin = app.mixin.bind(app)
+    app.mixin = (m) => {
+      order.push('mixin')
+      return mixin(m)
+    }
+
+    const services = createServices()
+    app.use(services.stack)
+    for (const [, install] of installSteps) install(app, services)
+
+    expect(installSteps.map(([name]) => name)).toEqual([
+      'store',
+      'http',
+      'validate',
+      'util',
+      'IM',
+      'payment',
+      'filters',
+      'site',
+      'page-footer',
+      'router',
+      'pageMixin',
+    ])
+    const seen = order.filter((k) => k !== 'component page-footer')
+    expect(seen).toEqual([
+      '$store',
+      '$http',
+      '$validate',
+      '$util',
+      '$IM',
+      '$payment',
+      'dateFormat',
+      'urlFormat',
+      'phoneFormat',
+      'statusFilter',
+      'goodsStatusFilter',
+      'afterFilter',
+      'moneyFormat',
+      '$site',
+      '$Router',
+      '$router',
+      '$Route',
+      '$route',
+      'mixin',
+    ])
+    // The footer, once it exists, comes between the site settings and the router.
+    if (order.includes('component page-footer')) {
+      expect(order.indexOf('component page-footer')).toBe(order.indexOf('$site') + 1)
+    }
+    // One object of each service is shared by every page.
+    expect(props.$store).toBe(services.store)
+    expect(props.$IM).toBe(services.im)
+    expect(props.$http).toBe(services.http)
+  })
+})
+
+describe('lazily loaded chat client', () => {
+  function fakeIM() {
+    const calls: unknown[][] = []
+    const im = {
+      IM_USER: null as unknown,
+      config: null,
+      uid: '',
+      init: vi.fn((uid: unknown) => {
+        calls.push(['init', uid])
+        im.IM_USER = { account: uid }
+      }),
+      close: vi.fn(() => calls.push(['close'])),
+      set: vi.fn((r: unknown) => calls.push(['set', r])),
+      sendMsg: vi.fn((m: unknown) => calls.push(['sendMsg', m])),
+    }
+    return { im, calls }
+  }
+
+  function loader() {
+    let resolve!: (im: IM) => void
+    const promise = new Promise<IM>((r) => (resolve = r))
+    return { load: () => promise, resolve }
+  }
+
+  it('runs the last init made before loading once, and later calls at once', async () => {
+    const { im, calls } = fakeIM()
+    const l = loader()
+    const facade = lazyIM(l.load)
+    facade.init(1)
+    facade.init(2)
+    facade.set({ type: 0, aid: 5 })
+    expect(facade.IM_USER).toBeNull()
+    l.resolve(im as unknown as IM)
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(calls).toEqual([
+      ['init', 2],
+      ['set', { type: 0, aid: 5 }],
+    ])
+    expect(facade.IM_USER).toEqual({ account: 2 })
+    facade.sendMsg({ type: 0, content: '你好' } as any)
+    expect(calls.at(-1)).toEqual(['sendMsg', { type: 0, content: '你好' }])
+  })
+
+  it('starts no login for a user who logged out before the client loaded', async () => {
+    const { im, calls } = fakeIM()
+    const l = loader()
+    const facade = lazyIM(l.load)
+    facade.init(7)
+    facade.close()
+    l.resolve(im as unknown as IM)
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(calls).toEqual([])
+  })
+
+  it('skips a queued init when a connection already exists', async () => {
+    const { im, calls } = fakeIM()
+    im.IM_USER = { account: 'live' }
+    const l = loader()
+    const facade = lazyIM(l.load)
+    facade.init(3)
+    l.resolve(im as unknown as IM)
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(calls).toEqual([])
+  })
+})

@@ -1,0 +1,152 @@
+// Start-up: installs the shared services on every page and component in their fixed order,
+// then creates the app from App and mounts it.
+import { createApp, defineAsyncComponent, type App as VueApp, type Component } from 'vue'
+import {
+  app as platformApp,
+  createPageStack,
+  media,
+  payment as nativePayment,
+  storage,
+  ui,
+} from '@/platform'
+import { pages } from '@/pages'
+import { http, linkHttp, site, type Http } from '@/api'
+import { createAppStore, type AppStore } from '@/store'
+import { createAppRouter, type AppRouter } from '@/router'
+import validator from '@/common/validate'
+import { createUtil } from '@/common/util'
+import type { IM } from '@/common/im'
+import { createPayment } from '@/common/payment'
+import filters from '@/common/filters'
+import { pageMixin } from '@/common/pageMixin'
+import App from './App.vue'
+
+export interface Services {
+  stack: ReturnType<typeof createPageStack>
+  store: AppStore
+  http: Http
+  im: IM
+  router: AppRouter
+}
+
+type Step = [name: string, install: (app: VueApp, s: Services) => void]
+
+// The footer is loaded with the first page that shows it.
+const footer = import.meta.glob<{ default: Component }>('./components/page-footer/page-footer.vue')
+
+/** The services in the order every later page relies on. */
+export const installSteps: Step[] = [
+  ['store', (app, s) => app.use(s.store)],
+  ['http', (app, s) => (app.config.globalProperties.$http = s.http)],
+  ['validate', (app) => (app.config.globalProperties.$validate = validator)],
+  ['util', (app, s) => (app.config.globalProperties.$util = createUtil({ http: s.http, ui, media, storage, app: platformApp }))],
+  ['IM', (app, s) => (app.config.globalProperties.$IM = s.im)],
+  ['payment', (app, s) => (app.config.globalProperties.$payment = createPayment({ payment: nativePayment, ui, pages: s.stack }))],
+  [
+    'filters',
+    (app) => {
+      for (const [name, fn] of Object.entries(filters)) (app.config.globalProperties as Record<string, unknown>)[name] = fn
+    },
+  ],
+  ['site', (app) => (app.config.globalProperties.$site = site)],
+  [
+    'page-footer',
+    (app) => {
+      const load = footer['./components/page-footer/page-footer.vue']
+      if (load) app.component('page-footer', defineAsyncComponent(load))
+    },
+  ],
+  ['router', (app, s) => app.use(s.router)],
+  ['pageMixin', (app) => app.mixin(pageMixin)],
+]
+
+/**
+ * The chat client, loaded after the first screen. Calls made before it has loaded wait for it;
+ * of the `init` calls only the last one made before then runs, and only while no connection exists.
+ */
+export function lazyIM(load: () => Promise<IM>): IM {
+  let real: IM | null = null
+  let queue: Array<(im: IM) => void> = []
+  let initTask: ((im: IM) => void) | null = null
+  let initUid: unknown
+  const call = (fn: (im: IM) => void) => {
+    if (real) fn(real)
+    else queue.push(fn)
+  }
+  load().then(
+    (im) => {
+      real = im
+      for (const fn of queue.splice(0)) fn(im)
+    },
+    (err) => console.error('im: the chat client failed to load', err),
+  )
+  return {
+    get IM_USER() {
+      return real ? real.IM_USER : null
+    },
+    set IM_USER(v) {
+      if (real) real.IM_USER = v
+    },
+    get config() {
+      return real ? real.config : null
+    },
+    set config(v) {
+      if (real) real.config = v
+    },
+    get uid() {
+      return real ? real.uid : ''
+    },
+    set uid(v) {
+      if (real) real.uid = v
+    },
+    init(uid) {
+      if (real) return real.init(uid)
+      initUid = uid
+      if (initTask) return
+      initTask = (im) => {
+        initTask = null
+        if (!im.IM_USER) im.init(initUid)
+      }
+      queue.push(initTask)
+    },
+    login: () => call((im) => im.login()),
+    set: (record) => call((im) => im.set(record)),
+    joinUCGroup: () => call((im) => im.joinUCGroup()),
+    quitUCGroup: () => call((im) => im.quitUCGroup()),
+    createUCGroup: () => call((im) => im.createUCGroup()),
+    createUCGroupCB: (...args) => call((im) => im.createUCGroupCB(...args)),
+    sendMsg: (message) => call((im) => im.sendMsg(message)),
+    close() {
+      if (real) return real.close()
+      // A logout before the client has loaded: no login of the user who left may follow.
+      queue = queue.filter((fn) => fn !== initTask)
+      initTask = null
+    },
+  }
+}
+
+/** Makes the app's services, each handed the neighbours it needs (tests may bring their own `http`). */
+export function createServices(opts: { http?: Http } = {}): Services {
+  const stack = createPageStack(pages)
+  const services = { stack, http: opts.http ?? http } as Services
+  services.store = createAppStore({ http: services.http, getRouter: () => services.router, getIM: () => services.im })
+  services.im = lazyIM(() => import('@/common/im').then((m) => m.createIM({ getStore: () => services.store })))
+  services.router = createAppRouter({ store: services.store, getIM: () => services.im, pages: stack })
+  if (services.http === http) linkHttp({ store: services.store, router: services.router })
+  return services
+}
+
+/** Creates the app object from App with every service installed. */
+export function createVelmoraApp(services: Services = createServices()): { app: VueApp; services: Services } {
+  const app = createApp({ extends: App, store: services.store, http: services.http } as Component)
+  // The page runtime comes first: it brings the page stack and the page lifecycle hooks.
+  app.use(services.stack)
+  for (const [, install] of installSteps) install(app, services)
+  return { app, services }
+}
+
+if (import.meta.env.MODE !== 'test') {
+  const { app, services } = createVelmoraApp()
+  app.mount('#app')
+  void services.router.start()
+}
