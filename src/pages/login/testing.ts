@@ -70,14 +70,13 @@ export function setupServices(opts: { siteroot?: string; route?: string; confirm
   })
 
   const router = recordingRouter(navs, opts.route ?? '/pages/index/index')
-  let store: AppStore | undefined
   const http = createHttp({
     siteroot: opts.siteroot ?? TEST_SITEROOT,
     uniacid: '1',
     getStore: () => store,
     openPage: (url) => router.push(url),
   })
-  store = createAppStore({ http, getRouter: () => router, getIM: () => null })
+  const store: AppStore = createAppStore({ http, getRouter: () => router, getIM: () => null })
   const util = createUtil({
     http,
     ui,
