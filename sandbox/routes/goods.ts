@@ -1,0 +1,588 @@
+// The item page's endpoints: the item, its price poll, likes and shop follows, the share poster,
+// the bid check, the deposit, bids, buy-now and the appraisal hand-off; and a test control that
+// bids as another user.
+import type { FastifyInstance } from 'fastify'
+import QRCode from 'qrcode'
+import { fail, intParam, ok, type PluginContext, type Routes } from '../http'
+import { createPayment } from '../payments'
+import { bidsOf, findGoods, findShop, findUser, findUserByMobile, nextId, type Bid, type Goods, type SandboxState, type User } from '../state'
+import { bidRows, goodsView, placeBid, publicUser, refreshGoods, shopView } from '../views'
+import { dateText, MINUTE } from '../fixtures/time'
+import { buyNow } from '../orders'
+import { siteSwitches } from './app'
+import { contentDocument } from './content'
+import { isLoopback } from './test-controls'
+
+/** Most increments one bid may add. */
+export const MAX_STEPS = 20
+/** A bid this close to the end moves the end to this far from the bid. */
+export const DELAY_WINDOW = 5 * MINUTE
+/** Bid rows an answer carries. */
+const ROWS = 20
+const AVATARS = 20
+
+const money = (v: unknown): number => {
+  const n = Number(v)
+  return Number.isFinite(n) ? Math.round(n * 100) / 100 : 0
+}
+
+// ---- per-user records of the item page (emptied with `state.extra` on reset) ----
+
+interface DepositRecord {
+  amount: number
+  pay_type: number
+  at: number
+}
+
+interface GoodsExtra {
+  deposits: Map<string, DepositRecord>
+  /** Item id → ids of the users who like it, in order. */
+  likes: Map<number, number[]>
+  /** User id → user ids of the sellers whose shops the user follows. */
+  shopFollows: Map<number, Set<number>>
+  /** Preview item id → users who reserved it. */
+  reservations: Map<number, Set<number>>
+  /** Poster path → SVG text. */
+  bills: Map<string, string>
+  /** Appraisal requests filed from the item page. */
+  appraisals: AppraisalOrder[]
+}
+
+function extraOf(state: SandboxState): GoodsExtra {
+  state.extra.goodsPage ??= {
+    deposits: new Map(),
+    likes: new Map(),
+    shopFollows: new Map(),
+    reservations: new Map(),
+    bills: new Map(),
+    appraisals: [],
+  } satisfies GoodsExtra
+  return state.extra.goodsPage as GoodsExtra
+}
+
+const depositKey = (userId: number, goodsId: number) => `${goodsId}:${userId}`
+
+/** Whether `userId` has paid the bid deposit of `goodsId`. */
+export function hasDeposit(state: SandboxState, userId: number, goodsId: number): boolean {
+  return extraOf(state).deposits.has(depositKey(userId, goodsId))
+}
+
+export function recordDeposit(state: SandboxState, userId: number, goodsId: number, amount: number, payType: number): void {
+  extraOf(state).deposits.set(depositKey(userId, goodsId), { amount: money(amount), pay_type: payType, at: Date.now() })
+}
+
+/** Ids of the items `userId` likes (the followed-items list reads it). */
+export function likedGoodsOf(state: SandboxState, userId: number): number[] {
+  const out: number[] = []
+  for (const [goodsId, users] of extraOf(state).likes) if (users.includes(userId)) out.push(goodsId)
+  return out
+}
+
+export function likesGoods(state: SandboxState, userId: number, goodsId: number): boolean {
+  return extraOf(state).likes.get(goodsId)?.includes(userId) ?? false
+}
+
+/** User ids of the sellers whose shops `userId` follows (the followed-shops list reads it). */
+export function followedSellersOf(state: SandboxState, userId: number): number[] {
+  return [...(extraOf(state).shopFollows.get(userId) ?? [])]
+}
+
+export function followsShop(state: SandboxState, userId: number, sellerId: number): boolean {
+  return extraOf(state).shopFollows.get(userId)?.has(sellerId) ?? false
+}
+
+/** The deposit an item asks of a bidder: the deposit, plus the bidding fee when the site charges it. */
+export function bondAmount(state: SandboxState, g: Goods): number {
+  const fee = siteSwitches(state).open_price_fee === 1 && Number(g.service_charge) > 0 ? Number(g.service_charge) : 0
+  return money(Number(g.is_need_bond) + fee)
+}
+
+/** The answer-level verification kind of a shop: 2 company, 1 personal, 0 none. */
+function authKind(state: SandboxState, shopId: number): number {
+  const shop = findShop(state, shopId)
+  if (!shop) return 0
+  if (shop.auth_type === 5) return 2
+  return findUser(state, shop.user_id)?.status === 4 ? 1 : 0
+}
+
+const REVIEW_WORDS = ['描述相符', '发货迅速', '包装完好', '服务热情', '物超所值']
+
+function reviewWords(shopId: number) {
+  return REVIEW_WORDS.map((name, i) => ({ name, evaluate_shops_count: ((shopId * 37 + i * 53) % 90) + 5 }))
+}
+
+const currentPrice = (state: SandboxState, g: Goods): number => bidsOf(state, g.id)[0]?.price ?? g.start_price
+
+// ---- bidding ----
+
+export type OfferResult = { ok: true; price: number; bid: Bid } | { ok: false; msg: string }
+
+/**
+ * A bid of `steps` increments above the current price (the first bid may be the start price
+ * itself, with 0 steps, when that is above 0). Refused when the item is not bidding, the user
+ * already leads, or a needed deposit is unpaid; a bid in the last minutes extends the end.
+ */
+export function offer(state: SandboxState, g: Goods, user: User, steps: number, opts: { deposit?: boolean; now?: number } = {}): OfferResult {
+  const now = opts.now ?? Date.now()
+  refreshGoods(state, g, now)
+  if (g.tag_id === 3) return { ok: false, msg: '一口价拍品请直接购买' }
+  if (g.status !== 1 && g.action_type !== -1) return { ok: false, msg: '拍品已下架' }
+  if (g.action_type === -1) return { ok: false, msg: '拍卖已结束' }
+  if (g.issale !== 1) return { ok: false, msg: '拍品已下架' }
+  if (g.tag_id === 5 || g.action_type !== 1) return { ok: false, msg: '拍卖尚未开始' }
+  if (g.user_id === user.id) return { ok: false, msg: '您不能给自己出价' }
+  const top = bidsOf(state, g.id)[0]
+  if (top && top.user_id === user.id) return { ok: false, msg: '您已是最高出价，无需重复出价' }
+  if (!Number.isInteger(steps) || steps < 0 || steps > MAX_STEPS) return { ok: false, msg: `每次加价为1至${MAX_STEPS}手` }
+  if (steps === 0 && (top || !(g.start_price > 0))) return { ok: false, msg: '每次出价至少加一手' }
+  if (!(g.each_add > 0)) return { ok: false, msg: '该拍品的加价幅度有误' }
+  if (opts.deposit !== false && g.is_need_bond > 0 && !hasDeposit(state, user.id, g.id)) return { ok: false, msg: '请先缴纳保证金' }
+  const price = money((top ? top.price : g.start_price) + steps * g.each_add)
+  const placed = placeBid(state, g, user, price, now)
+  if (!placed.ok) return placed
+  if (g.end_at - now < DELAY_WINDOW) {
+    g.end_at = now + DELAY_WINDOW
+    g.cut_off_time = dateText(g.end_at)
+    g.is_delay = 1
+    refreshGoods(state, g, now)
+  }
+  return { ok: true, price, bid: placed.bid }
+}
+
+// ---- appraisal requests ----
+
+export interface AppraisalOrder {
+  id: number
+  user_id: number
+  /** 0 the platform, else the expert's user id. */
+  zjuser_id: number
+  jian_type: number
+  goods_type_id: number
+  desc: string
+  phone: string
+  is_gongkai: number
+  photos: string[]
+  actual_money: number
+  /** 0 unpaid. */
+  status: number
+  created_at: string
+}
+
+/** Appraisal classes the platform offers. */
+export const APPRAISAL_CLASSES = [
+  { id: 1, classify: '玉石翡翠', memo: '和田玉、翡翠、玛瑙等', price: 30 },
+  { id: 2, classify: '书画篆刻', memo: '', price: 50 },
+  { id: 3, classify: '古玩杂项', memo: '铜器、木器、钱币等', price: 40 },
+]
+
+/** An expert's appraisal fee (site minimum unless the expert's record says otherwise). */
+const EXPERT_FEE = 100
+
+export function appraisalsOf(state: SandboxState): AppraisalOrder[] {
+  return extraOf(state).appraisals
+}
+
+/** Picture paths from the JSON text the app sends; anything else is an empty list. */
+function photoList(v: unknown): string[] {
+  let list: unknown = v
+  if (typeof v === 'string') {
+    try {
+      list = JSON.parse(v)
+    } catch {
+      return []
+    }
+  }
+  return Array.isArray(list) ? list.filter((p): p is string => typeof p === 'string' && p.length > 0 && p.length < 500).slice(0, 20) : []
+}
+
+function fileAppraisal(state: SandboxState, user: User, params: Record<string, any>, expert: User | null) {
+  const photos = photoList(params.photos)
+  if (!photos.length) return fail(1, '请上传鉴定图片')
+  const desc = String(params.desc ?? '').trim().slice(0, 500)
+  if (!desc) return fail(1, '请填写藏品描述')
+  const cls = APPRAISAL_CLASSES.find((c) => c.id === intParam(params.jian_type))
+  if (!expert && !cls) return fail(1, '请选择鉴定类别')
+  const order: AppraisalOrder = {
+    id: nextId(state, 'appraisal'),
+    user_id: user.id,
+    zjuser_id: expert?.id ?? 0,
+    jian_type: cls?.id ?? 0,
+    goods_type_id: intParam(params.goods_type_id),
+    desc,
+    phone: String(params.phone ?? '').slice(0, 20),
+    is_gongkai: intParam(params.is_gongkai, 1) === 1 ? 1 : 0,
+    photos,
+    actual_money: expert ? Number(expert.expert_fee ?? EXPERT_FEE) : cls!.price,
+    status: 0,
+    created_at: dateText(Date.now()),
+  }
+  appraisalsOf(state).push(order)
+  return ok({ id: order.id }, '提交成功')
+}
+
+// ---- the share poster ----
+
+const esc = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
+const FONT = "'PingFang SC','Hiragino Sans GB','Microsoft YaHei','Noto Sans CJK SC','WenQuanYi Zen Hei',sans-serif"
+const MAX_PICTURE = 4 * 1024 * 1024
+
+/** The item's first picture as a data address, read from this server; '' when there is none. */
+async function pictureData(app: FastifyInstance, path: string): Promise<string> {
+  if (!/^attachment\/[\w./-]+$/.test(path) || path.includes('..')) return ''
+  const res = await app.inject({ method: 'GET', url: `/${path}` })
+  const type = String(res.headers['content-type'] ?? '').split(';')[0].trim()
+  if (res.statusCode !== 200 || !/^image\/[\w.+-]+$/.test(type) || res.rawPayload.length > MAX_PICTURE) return ''
+  return `data:${type};base64,${res.rawPayload.toString('base64')}`
+}
+
+function qrPath(text: string, x: number, y: number, size: number): string {
+  const qr = QRCode.create(text, { errorCorrectionLevel: 'M' })
+  const n = qr.modules.size
+  const cell = size / (n + 2)
+  let d = ''
+  for (let r = 0; r < n; r++) {
+    for (let c = 0; c < n; c++) {
+      if (qr.modules.get(r, c)) d += `M${(x + (c + 1) * cell).toFixed(2)} ${(y + (r + 1) * cell).toFixed(2)}h${cell.toFixed(2)}v${cell.toFixed(2)}h-${cell.toFixed(2)}z`
+    }
+  }
+  return `<rect x="${x}" y="${y}" width="${size}" height="${size}" fill="#fff"/><path d="${d}" fill="#222"/>`
+}
+
+function lines(label: string, per: number, max: number): string[] {
+  const chars = [...label]
+  const out: string[] = []
+  for (let i = 0; i < chars.length && out.length < max; i += per) out.push(chars.slice(i, i + per).join(''))
+  if (chars.length > per * max) out[max - 1] = [...out[max - 1]].slice(0, per - 1).join('') + '…'
+  return out
+}
+
+const textAt = (x: number, y: number, size: number, fill: string, body: string, extra = '') =>
+  `<text x="${x}" y="${y}" font-size="${size}" font-family="${FONT}" fill="${fill}" ${extra}>${esc(body)}</text>`
+
+/** A poster of the item: its picture, name, price, the sharer and a QR code of the item's link. */
+export async function posterSvg(app: FastifyInstance, state: SandboxState, g: Goods, sharer: User, link: string): Promise<string> {
+  const W = 750
+  const H = 1180
+  const pic = await pictureData(app, g.images[0] ?? '')
+  const fixed = g.tag_id === 3
+  const price = fixed ? g.top_price : currentPrice(state, g)
+  const name = lines(g.name, 16, 2)
+  const parts = [
+    `<rect width="${W}" height="${H}" fill="#f6f1ea"/>`,
+    `<rect x="24" y="24" width="${W - 48}" height="${H - 48}" rx="24" fill="#fff"/>`,
+    textAt(56, 92, 30, '#333', '我在Velmora拍卖商城发现了一件好物', 'font-weight="bold"'),
+    textAt(56, 136, 24, '#999', `来自 ${sharer.nick_name} 的分享`),
+    `<clipPath id="pic"><rect x="56" y="168" width="638" height="638" rx="16"/></clipPath>`,
+    pic
+      ? `<image href="${pic}" x="56" y="168" width="638" height="638" preserveAspectRatio="xMidYMid slice" clip-path="url(#pic)"/>`
+      : `<rect x="56" y="168" width="638" height="638" rx="16" fill="#eee"/>${textAt(375, 500, 32, '#bbb', '暂无图片', 'text-anchor="middle"')}`,
+    ...name.map((l, i) => textAt(56, 866 + i * 44, 34, '#222', l, 'font-weight="bold"')),
+    textAt(56, 1000, 26, '#999', fixed ? '一口价' : '当前价'),
+    textAt(56, 1062, 56, '#e4393c', `¥${money(price).toFixed(2)}`, 'font-weight="bold"'),
+    textAt(56, 1110, 22, '#999', fixed ? '限量发售，先到先得' : `截止 ${g.cut_off_time}`),
+    qrPath(link, 514, 930, 180),
+    textAt(604, 1134, 20, '#999', '长按识别查看拍品', 'text-anchor="middle"'),
+  ]
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}">${parts.join('')}</svg>`
+}
+
+/** The address a share link begins with, from the request's own host. */
+function siteBase(host: unknown): string {
+  const h = typeof host === 'string' && /^[\w.-]+(:\d{1,5})?$/.test(host) ? host : '127.0.0.1'
+  return `http://${h}/`
+}
+
+// ---- routes ----
+
+function goodsOf(state: SandboxState, id: unknown): Goods | undefined {
+  const n = intParam(id, 0)
+  return n > 0 ? findGoods(state, n) : undefined
+}
+
+const NO_GOODS = '拍品不存在或已下架'
+
+export function register(r: Routes): void {
+  r.get(
+    'api/goods/detail',
+    ({ state, query, user }) => {
+      const g = goodsOf(state, query.id)
+      if (!g) return fail(1, NO_GOODS)
+      const me = user!
+      g.views += 1
+      const shop = findShop(state, g.shop_id)
+      const ex = extraOf(state)
+      const agreement = contentDocument(1)
+      return ok({
+        goods: goodsView(state, g),
+        offer_price_data: bidRows(state, g.id, ROWS),
+        uid: me.id,
+        shop: shop ? shopView(state, shop) : { id: 0, user_id: g.user_id, store: '', cover: '', desc: '', user: publicUser(findUser(state, g.user_id)) },
+        auth_type: authKind(state, g.shop_id),
+        evaluate_word: reviewWords(g.shop_id),
+        hasFocusGoods: likesGoods(state, me.id, g.id) ? 1 : 0,
+        hasFocusShop: followsShop(state, me.id, g.user_id) ? 1 : 0,
+        hasPreview: ex.reservations.get(g.id)?.has(me.id) ? 1 : 0,
+        preview_num: ex.reservations.get(g.id)?.size ?? 0,
+        qrcode_photo: '',
+        subscribe: 1,
+        agreement: { title: agreement ? `《${agreement.title}》` : '《竞拍服务协议》' },
+      })
+    },
+    { auth: true },
+  )
+
+  r.get(
+    'api/goods/refresh-offer-price',
+    ({ state, query }) => {
+      const g = goodsOf(state, query.id)
+      if (!g) return fail(1, NO_GOODS)
+      refreshGoods(state, g)
+      return ok({ now_price: currentPrice(state, g), delay: g.is_delay, time: g.cut_time, offer_price_data: bidRows(state, g.id, ROWS) })
+    },
+    { auth: true },
+  )
+
+  r.post(
+    'api/goods/get-like-avatar',
+    ({ state, params }) => {
+      const g = goodsOf(state, params.id)
+      if (!g) return fail(1, NO_GOODS)
+      const users = (extraOf(state).likes.get(g.id) ?? []).slice(-AVATARS).reverse()
+      const avatars = users.map((id) => {
+        const u = findUser(state, id)
+        return { user_id: id, images: u ? u.u_avatar || u.avatar : '' }
+      })
+      return ok({ avatars })
+    },
+    { auth: true },
+  )
+
+  r.post(
+    'api/goods/goods-click-like',
+    ({ state, params, user }) => {
+      const g = goodsOf(state, params.id)
+      if (!g) return fail(1, NO_GOODS)
+      const likes = extraOf(state).likes
+      const list = likes.get(g.id) ?? []
+      if (list.includes(user!.id)) return fail(1, '您已点过赞了')
+      list.push(user!.id)
+      likes.set(g.id, list)
+      g.likes += 1
+      return ok({ likes: g.likes }, '点赞成功')
+    },
+    { auth: true },
+  )
+
+  r.post(
+    'api/goods/goods-cancel-like',
+    ({ state, params, user }) => {
+      const g = goodsOf(state, params.id)
+      if (!g) return fail(1, NO_GOODS)
+      const list = extraOf(state).likes.get(g.id) ?? []
+      const at = list.indexOf(user!.id)
+      if (at < 0) return fail(1, '您还没有点赞')
+      list.splice(at, 1)
+      g.likes = Math.max(0, g.likes - 1)
+      return ok({ likes: g.likes }, '已取消')
+    },
+    { auth: true },
+  )
+
+  r.post(
+    'api/goods/goods-click-follow',
+    ({ state, params, user }) => {
+      const sellerId = intParam(params.id, 0)
+      const shop = state.shops.find((s) => s.user_id === sellerId)
+      if (!shop) return fail(1, '店铺不存在')
+      if (sellerId === user!.id) return fail(1, '不能关注自己的店铺')
+      const follows = extraOf(state).shopFollows
+      const set = follows.get(user!.id) ?? new Set<number>()
+      if (!set.has(sellerId)) {
+        set.add(sellerId)
+        shop.fans_number += 1
+      }
+      follows.set(user!.id, set)
+      return ok({}, '关注成功')
+    },
+    { auth: true },
+  )
+
+  r.post(
+    'api/goods/goods-click-cancel',
+    ({ state, params, user }) => {
+      const sellerId = intParam(params.id, 0)
+      const set = extraOf(state).shopFollows.get(user!.id)
+      if (set?.delete(sellerId)) {
+        const shop = state.shops.find((s) => s.user_id === sellerId)
+        if (shop) shop.fans_number = Math.max(0, shop.fans_number - 1)
+      }
+      return ok({}, '已取消关注')
+    },
+    { auth: true },
+  )
+
+  r.get(
+    'api/goods/my-qrcode',
+    async ({ state, query, user, req }) => {
+      const g = goodsOf(state, query.id)
+      if (!g) return fail(1, NO_GOODS)
+      const link = `${siteBase(req.headers.host)}h5/?uniacid=${encodeURIComponent(String(query.uniacid ?? '1'))}#/pagesA/goods/detail?id=${g.id}&pid=${user!.id}`
+      const path = `attachment/bill/goods-${g.id}-${user!.id}.svg`
+      const server = servers.get(state)
+      if (!server) return fail(1, '海报生成失败')
+      extraOf(state).bills.set(path, await posterSvg(server, state, g, user!, link))
+      return ok({ path })
+    },
+    { auth: true },
+  )
+
+  // ---- bid check, deposit, bid, buy-now ----
+
+  r.post(
+    'api/offer-price/isneedbone',
+    ({ state, params, user }) => {
+      const g = goodsOf(state, params.id)
+      if (!g) return fail(1, NO_GOODS)
+      const me = user!
+      refreshGoods(state, g)
+      if (g.user_id === me.id) return ok({ status: 2 }, '您不能给自己出价')
+      if (g.issale !== 1 || (g.status !== 1 && g.action_type !== -1)) return ok({ status: 111 }, '拍品已下架')
+      if (g.tag_id === 3) return ok({ status: 2 }, '一口价拍品请直接购买')
+      if (g.tag_id === 5) {
+        const list = extraOf(state).reservations
+        const set = list.get(g.id) ?? new Set<number>()
+        if (set.has(me.id)) return ok({ status: 2 }, '您已预约过了')
+        set.add(me.id)
+        list.set(g.id, set)
+        // The page shows the message and loads the item again, which then reads "已预约".
+        return ok({ status: 111 }, '预约成功')
+      }
+      if (g.action_type === -1) return ok({ status: 111 }, '拍卖已结束')
+      if (g.action_type !== 1) return ok({ status: 2 }, '拍卖尚未开始')
+      if (g.is_need_bond > 0 && !hasDeposit(state, me.id, g.id)) return ok({ status: 0, bond: bondAmount(state, g) }, '请先缴纳保证金')
+      return ok({ status: 1 }, '可以出价')
+    },
+    { auth: true },
+  )
+
+  r.post(
+    'api/offer-price/gotopay',
+    ({ state, params, user }) => {
+      const g = goodsOf(state, params.id)
+      if (!g) return fail(1, NO_GOODS)
+      const me = user!
+      refreshGoods(state, g)
+      if (g.user_id === me.id) return fail(1, '您不能给自己出价')
+      if (!(g.is_need_bond > 0)) return fail(1, '该拍品无需缴纳保证金')
+      if (g.action_type === -1) return fail(1, '拍卖已结束')
+      if (hasDeposit(state, me.id, g.id)) return fail(1, '您已缴纳过保证金')
+      const amount = bondAmount(state, g)
+      const type = intParam(params.type, 0)
+      if (type === 1) {
+        if (me.balance < amount) return fail(101, '余额不足，请先充值')
+        me.balance = money(me.balance - amount)
+        recordDeposit(state, me.id, g.id, amount, 1)
+        return ok({ pay_info: {} }, '支付成功')
+      }
+      if (type === 2) {
+        const pay_info = createPayment(state, {
+          amount,
+          userId: me.id,
+          title: '拍品保证金',
+          onPaid: (s) => recordDeposit(s, me.id, g.id, amount, 2),
+        })
+        return ok({ pay_info })
+      }
+      return fail(1, '请选择支付方式')
+    },
+    { auth: true },
+  )
+
+  r.post(
+    'api/offer-price/do',
+    ({ state, params, user }) => {
+      const g = goodsOf(state, params.id)
+      if (!g) return fail(1, NO_GOODS)
+      const raw = String(params.each_add ?? '').trim()
+      const steps = /^\d{1,3}$/.test(raw) ? Number(raw) : NaN
+      const res = offer(state, g, user!, steps)
+      if (!res.ok) return fail(1, res.msg)
+      return ok({ now_max_price: res.price }, '出价成功')
+    },
+    { auth: true },
+  )
+
+  r.post(
+    'api/orders/one-mouth-order',
+    ({ state, params, user }) => {
+      const g = goodsOf(state, params.id)
+      if (!g) return fail(1, NO_GOODS)
+      const res = buyNow(state, g, user!)
+      if (!res.ok) return fail(1, res.msg)
+      const order = res.order
+      return ok({ id: order.id }, '下单成功')
+    },
+    { auth: true },
+  )
+
+  // ---- appraisal hand-off ----
+
+  r.get(
+    'api/authenticate/upload-form',
+    ({ user }) => ok({ autheclassify: APPRAISAL_CLASSES.map((c) => ({ ...c })), phone: user!.mobile }),
+    { auth: true },
+  )
+
+  r.post('api/authenticate/upload', ({ state, params, user }) => fileAppraisal(state, user!, params, null), { auth: true })
+
+  r.post(
+    'api/userappraiserlist/upload',
+    ({ state, params, user }) => {
+      const expert = findUser(state, intParam(params.zjuser_id, 0))
+      if (!expert || expert.is_expert !== 1) return fail(1, '请选择专家')
+      if (expert.id === user!.id) return fail(1, '不能选择自己')
+      return fileAppraisal(state, user!, params, expert)
+    },
+    { auth: true },
+  )
+
+}
+
+/** Each sandbox's own server, which the poster reads pictures from. */
+const servers = new WeakMap<SandboxState, FastifyInstance>()
+
+export async function plugin(fastify: FastifyInstance, { state, options }: PluginContext): Promise<void> {
+  servers.set(state, fastify)
+
+  fastify.get('/attachment/bill/*', (req, reply) => {
+    const name = `attachment/bill/${String((req.params as Record<string, string>)['*'] ?? '')}`
+    const body = extraOf(state).bills.get(name)
+    if (!body) return reply.code(404).send({ error: 'not found' })
+    return reply
+      .header('Content-Type', 'image/svg+xml; charset=utf-8')
+      .header('Cache-Control', 'no-cache')
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Security-Policy', "default-src 'none'; img-src data:; style-src 'unsafe-inline'")
+      .send(body)
+  })
+
+  if (!options.testControls) return
+  await fastify.register(async (t) => {
+    t.addHook('onRequest', async (req, reply) => {
+      if (!isLoopback(req)) return reply.code(403).send({ error: 'forbidden' })
+    })
+
+    // Another user bids: { id (item), mobile | user_id, each_add = 1 }; the deposit is waived.
+    t.post('/__test/bid', async (req, reply) => {
+      const b = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>
+      const g = goodsOf(state, b.id)
+      if (!g) return reply.code(404).send({ ok: false, msg: NO_GOODS })
+      const bidder = b.mobile !== undefined ? findUserByMobile(state, b.mobile) : findUser(state, b.user_id)
+      if (!bidder) return reply.code(404).send({ ok: false, msg: 'no such user' })
+      const steps = b.each_add === undefined ? 1 : Number(b.each_add)
+      const res = offer(state, g, bidder, steps, { deposit: false })
+      if (!res.ok) return reply.code(409).send({ ok: false, msg: res.msg })
+      return { ok: true, price: res.price, cut_time: g.cut_time, is_delay: g.is_delay }
+    })
+  })
+}
