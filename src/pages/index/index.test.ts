@@ -25,7 +25,8 @@ const rows = (n: number, from = 1) =>
   Array.from({ length: n }, (_, i) => ({ id: from + i, name: `拍品${from + i}`, images: [], tag_id: 0, action_type: 1, start_price: 10, cut_time: 0 }))
 
 let wrapper: VueWrapper<any> | undefined
-beforeEach(() => control('/__test/reset', {}))
+// nothing here changes the sandbox's records; only queued answers must not leak between tests
+beforeEach(() => sb.state.nextAnswers.clear())
 afterEach(() => {
   wrapper?.unmount()
   wrapper = undefined
@@ -263,10 +264,10 @@ describe('home page refresh and stale answers', () => {
     await nextAnswer(HOME_LIST, { data: { goods: rows(20) } })
     await nextAnswer(HOME_LIST, { data: { goods: rows(2, 500) } })
     const { vm, wrapper } = await setup()
-    const before = wrapper.findComponent({ name: 'GoodsList' }).vm
+    const before = wrapper.findComponent({ name: 'GoodsList' }).vm.$.uid
     callPageHook(vm, 'onPullDownRefresh')
     await waitFeedIdle(vm)
-    const after = wrapper.findComponent({ name: 'GoodsList' }).vm
+    const after = wrapper.findComponent({ name: 'GoodsList' }).vm.$.uid
     expect(after).not.toBe(before)
     expect(wrapper.findAll('.gl-name').map((n) => n.text())).toEqual(['拍品500', '拍品501'])
   })
