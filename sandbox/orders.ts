@@ -270,6 +270,7 @@ export function buyNow(state: SandboxState, g: Goods, buyer: User, now = Date.no
 /** Ends an auction now; its winner (if any) gets an order. Answers that order. */
 export function endAuction(state: SandboxState, g: Goods, now = Date.now()): Order | undefined {
   if (g.tag_id === 3) return undefined
+  book(state)
   if (g.end_at > now - 1) g.end_at = now - 1
   if (g.start_at > g.end_at) g.start_at = g.end_at - HOUR
   g.cut_off_time = dateText(g.end_at)
@@ -396,7 +397,8 @@ export type OrderView = ReturnType<typeof orderView>
  */
 function seedDemoOrders(state: SandboxState, b: OrderBook): void {
   const now = Date.now()
-  const ended = state.goods.filter((g) => g.tag_id !== 3 && g.tag_id !== 5 && g.end_at <= now).sort((x, y) => x.id - y.id)
+  // only the auctions that had ended when the fixtures were made; later ends make plain unpaid orders
+  const ended = state.goods.filter((g) => g.tag_id !== 3 && g.tag_id !== 5 && g.end_at <= state.seededAt).sort((x, y) => x.id - y.id)
   const steps: OrderStatus[] = [1, 2, 3, 0, 4, 2]
   let k = 0
   for (const g of ended) {
