@@ -44,7 +44,7 @@ async function main() {
     args.appDir ? `Open the app:   ${sb.url}/h5/` : 'No app directory given (--app dist) — only the API is served.',
     `API:            ${sb.url}/?platform=app&uniacid=1&r=api/index/site-info`,
     '',
-    'Demo accounts (password 123456):',
+    'Demo accounts (password vm123456):',
     '  13800000001  拍友小王   buyer',
     '  13800000002  藏珍阁掌柜 seller, shop 藏珍阁',
     '  13800000003  冻结用户   frozen account',

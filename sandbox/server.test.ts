@@ -140,7 +140,7 @@ describe('auth', () => {
 
   it('keeps passwords only as salted hashes', async () => {
     const dump = JSON.stringify([...sb.state.passwords.values()]) + JSON.stringify(sb.state.users)
-    expect(dump).not.toContain('123456')
+    expect(dump).not.toContain('vm123456')
     const [a, b] = [sb.state.passwords.get(1)!, sb.state.passwords.get(2)!]
     expect(a.salt).not.toBe(b.salt)
   })

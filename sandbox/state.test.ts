@@ -76,8 +76,8 @@ describe('fixtures', () => {
   ])('have the demo account %s (%s)', (mobile, name, fields) => {
     const u = findUserByMobile(state, mobile)!
     expect(u).toMatchObject({ nick_name: name, ...fields })
-    expect(checkPassword(state, u.id, '123456')).toBe(true)
-    expect(checkPassword(state, u.id, '1234567')).toBe(false)
+    expect(checkPassword(state, u.id, 'vm123456')).toBe(true)
+    expect(checkPassword(state, u.id, 'vm1234567')).toBe(false)
   })
 
   it('are the same on every start', () => {

@@ -3,7 +3,7 @@ import { events, storage, ui } from '@/platform'
 import { startSandbox, type Sandbox } from '../../sandbox/server'
 import { issueToken, type NextAnswer } from '../../sandbox/state'
 import { createHttp } from '@/api'
-import { createAppStore, FROZEN_PAGE, HOME, type AppStore } from './index'
+import { createAppStore, createLiveStore, FROZEN_PAGE, HOME, type AppStore } from './index'
 
 let sb: Sandbox
 let store: AppStore
@@ -43,7 +43,7 @@ function answerNext(route: string, next: NextAnswer) {
 }
 
 const loginAs = (mobile: string) =>
-  store.dispatch('login', { info: { phone: mobile, password: '123456', code: '', type: 1, pid: 0 } })
+  store.dispatch('login', { info: { phone: mobile, password: 'vm123456', code: '', type: 1, pid: 0 } })
 
 /** Waits, on real time, until the condition holds (fake timers stay untouched). */
 async function until(cond: () => boolean, ms = 5000) {
@@ -341,5 +341,29 @@ describe('logout', () => {
     store.commit('logout')
     vi.advanceTimersByTime(3000)
     expect(nav.back).not.toHaveBeenCalled()
+  })
+})
+
+describe('the live room\'s store', () => {
+  it('shares the login through storage, navigates plainly and ends the app\'s connection', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await store.dispatch('getGlobalData')
+    await loginAs('13800000001')
+    await until(profileLoaded)
+    const pages = { redirectTo: vi.fn(), navigateBack: vi.fn(), reLaunch: vi.fn() }
+    const appIM = { close: vi.fn() }
+    const http = createHttp({ siteroot: `${sb.url}/app/index.php`, getStore: () => live, openPage: () => {} })
+    const live = createLiveStore({ http, pages, getAppIM: () => appIM })
+    expect(live.getters.user).toMatchObject({ id: 1 })
+    expect(live.getters.token).toBe(storage.get('token'))
+    // It never receives a start-up answer, and config is not in storage.
+    expect(live.getters.config).toBeNull()
+    expect(live.getters.site).toEqual(store.getters.site)
+
+    live.commit('logout')
+    expect(appIM.close).toHaveBeenCalledTimes(1)
+    expect(pages.reLaunch).toHaveBeenCalledWith(HOME)
+    expect(nav.reLaunch).not.toHaveBeenCalled()
+    expect(storage.get('token')).toBeUndefined()
   })
 })

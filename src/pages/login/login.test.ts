@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { push, storage } from '@/platform'
 import { startSandbox, type Sandbox } from '../../../sandbox/server'
+import { DEMO_PASSWORD } from '../../../sandbox/fixtures/users'
 import LoginPage, { AGREE_FIRST } from './login.vue'
 import { settle, setupServices, type Services } from './testing'
 
@@ -126,10 +127,7 @@ describe('login page: submit', () => {
   it('logs a demo account in by password against the back end, once however often it is tapped', async () => {
     const post = vi.spyOn(s.http.request, 'post')
     const w = await open()
-    await fill(w, { phone: '13800000001', password: '123456x' })
-    sb.state.passwords.clear()
-    const { setPassword } = await import('../../../sandbox/state')
-    setPassword(sb.state, 1, '123456x')
+    await fill(w, { phone: '13800000001', password: DEMO_PASSWORD })
     await w.find('[data-action="agree"]').trigger('click')
     await w.find('[data-action="submit"]').trigger('click')
     await w.find('[data-action="submit"]').trigger('click')
