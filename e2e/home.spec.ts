@@ -1,0 +1,95 @@
+import { test, expect, type Page } from '@playwright/test'
+
+const home = (page: Page) => page.locator('.vm-page--top[data-route="pages/index/index"]')
+
+/** Records every page the stack has shown, so that a page that gives way at once is still seen. */
+async function recordPages(page: Page) {
+  await page.addInitScript(() => {
+    const seen: string[] = []
+    ;(window as any).__pagesSeen = seen
+    new MutationObserver(() => {
+      document.querySelectorAll<HTMLElement>('.vm-page[data-route]').forEach((el) => {
+        const route = el.dataset.route!
+        if (!seen.includes(route)) seen.push(route)
+      })
+    }).observe(document, { subtree: true, childList: true })
+  })
+}
+
+/** Scrolls down to the bottom the way a finger does: through the page, not in one jump. */
+async function scrollToBottom(page: Page) {
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight - window.innerHeight - 400))
+  await page.waitForTimeout(50)
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+}
+
+test.beforeEach(async ({ request }) => {
+  await request.post('/__test/reset')
+})
+
+test('the entry page gives way to the home page, whose waterfall feed grows at the bottom', async ({ page }) => {
+  await recordPages(page)
+  await page.goto('./')
+  await expect(page).toHaveURL(/#\/pages\/index\/index/)
+  expect(await page.evaluate(() => (window as any).__pagesSeen)).toEqual(['pages/check/index', 'pages/index/index'])
+
+  const top = home(page)
+  await expect(top.locator('.hm-name')).toHaveText('Velmora拍卖商城')
+  await expect(top.locator('.hm-banner .van-swipe-item').first()).toBeVisible()
+  expect(await top.locator('.hm-banner .van-swipe-item').count()).toBeGreaterThan(1)
+  await expect(top.locator('.hm-grid .hm-cell')).toHaveCount(15)
+  await expect(top.locator('.hm-news-row').first()).toBeVisible()
+  await expect(top.locator('.hm-deal-row').first()).toContainText('恭喜')
+  await expect(top.locator('.hm-lease-card').first()).toBeVisible()
+
+  // The waterfall places the first page card by card, then the next page may load.
+  const cards = top.locator('.new-goods-list .fc-card.fc-shown')
+  await expect(cards).toHaveCount(20)
+  await expect(top.locator('.new-goods-list .fc-price').first()).toHaveText(/^¥\d+\.\d\d$/)
+  await scrollToBottom(page)
+  await expect(cards).toHaveCount(40)
+  await scrollToBottom(page)
+  await expect(cards).toHaveCount(60)
+
+  // Both columns hold cards, and neither runs far ahead of the other.
+  const heights = await top.locator('.ngl-col').evaluateAll((cols) => cols.map((c) => c.getBoundingClientRect().height))
+  expect(Math.abs(heights[0] - heights[1])).toBeLessThan(400)
+
+  await page.evaluate(() => window.scrollTo(0, 0))
+  await page.waitForTimeout(300)
+  await page.screenshot({ path: '/tmp/home.png' })
+  await page.evaluate(() => window.scrollTo(0, 700))
+  await page.waitForTimeout(300)
+  await page.screenshot({ path: '/tmp/home-middle.png' })
+  await scrollToBottom(page)
+  await page.waitForTimeout(300)
+  await page.screenshot({ path: '/tmp/home-feed.png' })
+})
+
+test('in the classic theme the feed is a grid with count-downs, and an item asks a visitor to log in', async ({ page }) => {
+  await page.route(/r=api\/index\/site-info/, async (route) => {
+    const res = await route.fetch()
+    const json = await res.json()
+    json.data.set.open_new_theme = 0
+    await route.fulfill({ response: res, json })
+  })
+  await page.goto('./')
+  const top = home(page)
+  const cards = top.locator('.goods-list .gl-card')
+  await expect(cards).toHaveCount(20)
+  await scrollToBottom(page)
+  await expect(cards).toHaveCount(40)
+
+  // A bidding card counts down once a second.
+  const cut = top.locator('.gl-card:has(.gl-go) .gl-cut').first()
+  await expect(cut).not.toHaveText('')
+  await page.evaluate(() => window.scrollTo(0, 0))
+  await page.waitForTimeout(200)
+  await page.screenshot({ path: '/tmp/home-classic.png' })
+  await page.evaluate(() => window.scrollTo(0, 1200))
+  await page.waitForTimeout(300)
+  await page.screenshot({ path: '/tmp/home-classic-feed.png' })
+
+  await cards.first().click()
+  await expect(page.locator('.vm-dialog')).toContainText('您还未登录，是否立即登录')
+})
