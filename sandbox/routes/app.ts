@@ -117,7 +117,7 @@ function navs() {
 }
 
 /** Caption words: item, auction, headline, start price, deposit, onlookers, live, appraised item. */
-const KEYWORDS = ['拍品', '拍卖', '头条', '起拍', '保证金', '人围观', '直播', '藏品']
+const KEYWORDS = ['拍品', '拍卖', '拍卖', '起拍', '保证金', '人围观', '直播', '藏品']
 
 // ---- profile counts, which other routes files may feed ----
 
