@@ -66,7 +66,7 @@ const DOCUMENTS: Record<number, { title: string; body: () => string }> = {
     body: () =>
       h('如何参与竞拍？') +
       p('进入拍品详情页，点击“出价”。部分拍品需先缴纳保证金，缴纳后即可按加价幅度出价，出价最高者在结拍时成交。') +
-      `<p><img src="${picture('misc', 'help-flow', '竞拍流程：缴纳保证金 → 出价 → 成交 → 付款', { width: 690, height: 240 })}" alt="竞拍流程"></p>` +
+      `<p><img src="${picture('misc', 'help-flow', '保证金 → 出价 → 成交 → 付款', { width: 690, height: 240 })}" alt="竞拍流程"></p>` +
       h('保证金什么时候退回？') +
       p('未成交的拍品，保证金在结拍后自动退回您的余额；成交的拍品，保证金在您完成付款后退回。') +
       h('成交后多久需要付款？') +
