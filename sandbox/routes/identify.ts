@@ -1,0 +1,220 @@
+// Identity verification: the hub (IdentifyData), the personal form (PersonData, UploadForm) and the
+// company form (QiyeData, QiYeUpload); and a test control that approves or refuses a submission.
+import type { FastifyInstance } from 'fastify'
+import { fail, ok, type PluginContext, type Routes } from '../http'
+import { findUser, findUserByMobile, shopOfUser, type SandboxState, type ShopLevel, type User } from '../state'
+import { siteSwitches } from './app'
+import { isLoopback } from './test-controls'
+
+/** What a person submitted for verification (kept until the next reset). */
+export interface PersonRecord {
+  name: string
+  phone: string
+  id_card_num: string
+  id_card_front: string
+  id_card_back: string
+  /** Time the verification fee was paid, empty while unpaid. */
+  identity_fee: string
+  /** The shop level the paid fee opens, applied to the shop once there is one. */
+  fee_level_id: number
+}
+
+export const NAME_PATTERN = /^[\u4e00-\u9fa5]{2,6}$/
+export const COMPANY_PATTERN = /^[\u4e00-\u9fa5]{2,20}$/
+export const PHONE_PATTERN = /^1\d{10}$/
+export const ID_CARD_PATTERN = /^(?:\d{17}[\dxX]|\d{15})$/
+
+/** Pictures a form may name: stored uploads or the site's own images, never another scheme. */
+const PICTURE_PATH = /^(?:attachment\/[\w./-]+|https?:\/\/[^\s"'<>]+)$/
+
+function records(state: SandboxState): Map<number, PersonRecord> {
+  state.extra.identify ??= new Map<number, PersonRecord>()
+  return state.extra.identify
+}
+
+export function personRecord(state: SandboxState, userId: number): PersonRecord {
+  const map = records(state)
+  let rec = map.get(userId)
+  if (!rec) {
+    rec = { name: '', phone: '', id_card_num: '', id_card_front: '', id_card_back: '', identity_fee: '', fee_level_id: 0 }
+    map.set(userId, rec)
+  }
+  return rec
+}
+
+/** The shop level a paid personal verification opens: the first level above the basic one. */
+export function identityLevel(state: SandboxState): ShopLevel | undefined {
+  const levels = [...state.shopLevels].sort((a, b) => a.xid - b.xid)
+  return levels.find((l) => l.is_default !== 1) ?? levels[0]
+}
+
+/** Whether the user still owes the verification fee (only asked once the form is submitted). */
+export function feeDue(state: SandboxState, user: User): boolean {
+  return siteSwitches(state).open_people_fee === 1 && user.status === 1 && !personRecord(state, user.id).identity_fee
+}
+
+/** Raises the user's shop to `levelId` when the shop exists and stands lower. */
+export function raiseShopLevel(state: SandboxState, userId: number, levelId: number): boolean {
+  const shop = shopOfUser(state, userId)
+  const level = state.shopLevels.find((l) => l.id === levelId)
+  if (!shop || !level || level.xid <= shop.shop_level.xid) return false
+  shop.shop_level = { name: level.name, xid: level.xid, is_default: level.is_default }
+  shop.level_id = level.id
+  return true
+}
+
+/** Records a paid verification fee. */
+export function recordIdentityFee(state: SandboxState, userId: number, levelId: number, at = Date.now()): void {
+  const rec = personRecord(state, userId)
+  rec.identity_fee = new Date(at).toISOString()
+  rec.fee_level_id = levelId
+  raiseShopLevel(state, userId, levelId)
+}
+
+const field = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '')
+
+export type Review = 'approve' | 'refuse'
+
+/** The back end's review of a personal submission: under review → verified (4) or failed (3). */
+export function reviewPerson(state: SandboxState, user: User, outcome: Review): boolean {
+  if (user.status !== 1) return false
+  user.status = outcome === 'approve' ? 4 : 3
+  const rec = personRecord(state, user.id)
+  if (user.status === 4) {
+    user.realname = rec.name
+    if (rec.fee_level_id) raiseShopLevel(state, user.id, rec.fee_level_id)
+  }
+  return true
+}
+
+/** The back end's review of a company submission: under review (1) → verified (5) or none (0). */
+export function reviewCompany(state: SandboxState, user: User, outcome: Review): boolean {
+  const shop = shopOfUser(state, user.id)
+  if (!shop || shop.auth_type !== 1) return false
+  shop.auth_type = outcome === 'approve' ? 5 : 0
+  return true
+}
+
+export function register(r: Routes): void {
+  r.get(
+    'api/user-identify/identify',
+    ({ state, user }) => {
+      const u = user!
+      const shop = shopOfUser(state, u.id)
+      return ok({
+        user: { status: u.status, nick_name: u.nick_name, avatar: u.avatar, u_avatar: u.u_avatar, user_level: { name: u.user_level?.name ?? '' } },
+        shops: shop
+          ? { cover: shop.cover, store: shop.store, auth_type: shop.auth_type, shop_level: { name: shop.shop_level.name } }
+          : null,
+      })
+    },
+    { auth: true },
+  )
+
+  r.get(
+    'api/user-identify/upload-form',
+    ({ state, user }) => {
+      const u = user!
+      const rec = personRecord(state, u.id)
+      const level = identityLevel(state)
+      return ok({
+        user: {
+          status: u.status,
+          name: rec.name,
+          phone: rec.phone,
+          id_card_num: rec.id_card_num,
+          id_card_front: rec.id_card_front,
+          id_card_back: rec.id_card_back,
+          identity_fee: rec.identity_fee,
+        },
+        level: level ? { id: level.id, name: level.name, price: level.price } : { id: 0, name: '', price: 0 },
+        money: u.balance,
+      })
+    },
+    { auth: true },
+  )
+
+  r.post(
+    'api/user-identify/do-upload',
+    ({ state, user, body }) => {
+      const u = user!
+      if (u.status === 4) return fail(1, '您已完成实名认证')
+      if (u.status === 1) return fail(1, '认证审核中，请勿重复提交')
+      const form = {
+        id_card_front: field(body.id_card_front),
+        id_card_back: field(body.id_card_back),
+        name: field(body.name),
+        phone: field(body.phone),
+        id_card_num: field(body.id_card_num),
+      }
+      if (!PICTURE_PATH.test(form.id_card_front)) return fail(1, '请上传身份证正面照片')
+      if (!PICTURE_PATH.test(form.id_card_back)) return fail(1, '请上传身份证反面照片')
+      if (!NAME_PATTERN.test(form.name)) return fail(1, '姓名为2-6位汉字')
+      if (!PHONE_PATTERN.test(form.phone)) return fail(1, '请输入正确的手机号码')
+      if (!ID_CARD_PATTERN.test(form.id_card_num)) return fail(1, '请输入正确的身份证号码')
+      Object.assign(personRecord(state, u.id), form)
+      u.status = 1
+      return ok({}, '提交成功，请耐心等待审核')
+    },
+    { auth: true },
+  )
+
+  r.get(
+    'api/user-identify/qi-ye-upload-form',
+    ({ state, user }) => {
+      const shop = shopOfUser(state, user!.id)
+      return ok({
+        shops: shop
+          ? { auth_type: shop.auth_type, company: shop.company, identity: shop.identity, images: shop.images[0] ?? '' }
+          : null,
+      })
+    },
+    { auth: true },
+  )
+
+  r.post(
+    'api/user-identify/qi-ye-upload',
+    ({ state, user, body }) => {
+      const shop = shopOfUser(state, user!.id)
+      if (!shop) return fail(1, '您还没有开通店铺，请先开通店铺')
+      if (shop.auth_type === 5) return fail(1, '您已完成企业认证')
+      if (shop.auth_type === 1) return fail(1, '企业认证审核中，请勿重复提交')
+      const images = field(body.images)
+      const name = field(body.name)
+      const id = field(body.id)
+      if (!PICTURE_PATH.test(images)) return fail(1, '请上传营业执照')
+      if (!COMPANY_PATTERN.test(name)) return fail(1, '名称为2-20位汉字')
+      if (!ID_CARD_PATTERN.test(id)) return fail(1, '请输入正确的身份证号码')
+      shop.images = [images]
+      shop.company = name
+      shop.identity = id
+      shop.auth_type = 1
+      return ok({}, '提交成功，请耐心等待审核')
+    },
+    { auth: true },
+  )
+}
+
+function fields(body: unknown): Record<string, any> {
+  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, any>) : {}
+}
+
+// Test control: POST /__test/identify/review { mobile | id, kind: 'person' | 'company', outcome: 'approve' | 'refuse' }.
+export async function plugin(app: FastifyInstance, { state, options }: PluginContext): Promise<void> {
+  if (!options.testControls) return
+  await app.register(async (t) => {
+    t.addHook('onRequest', async (req, reply) => {
+      if (!isLoopback(req)) return reply.code(403).send({ error: 'forbidden' })
+    })
+    t.post('/__test/identify/review', async (req, reply) => {
+      const b = fields(req.body)
+      const user = b.mobile !== undefined ? findUserByMobile(state, b.mobile) : findUser(state, b.id)
+      if (!user) return reply.code(404).send({ error: 'no such user' })
+      const outcome: Review = b.outcome === 'refuse' ? 'refuse' : 'approve'
+      const done = b.kind === 'company' ? reviewCompany(state, user, outcome) : reviewPerson(state, user, outcome)
+      if (!done) return reply.code(409).send({ error: 'nothing under review' })
+      const shop = shopOfUser(state, user.id)
+      return { ok: true, status: user.status, auth_type: shop?.auth_type ?? 0 }
+    })
+  })
+}
