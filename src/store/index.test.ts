@@ -19,8 +19,11 @@ afterAll(async () => {
 })
 
 function makeStore(): AppStore {
+  // Each store keeps the doubles of its own test, so that a late answer of an earlier test
+  // cannot reach the next one's.
+  const [myNav, myIm] = [nav, im]
   const http = createHttp({ siteroot: `${sb.url}/app/index.php`, getStore: () => s, openPage: () => {} })
-  const s = createAppStore({ http, getRouter: () => nav, getIM: () => im })
+  const s = createAppStore({ http, getRouter: () => myNav, getIM: () => myIm })
   return s
 }
 
@@ -291,6 +294,20 @@ describe('profile and shop', () => {
     await expect(store.dispatch('updateProfile')).resolves.toBe(false)
     expect(store.getters.user).toEqual({ id: 1 })
     expect(store.getters.newMsg).toBe(false)
+  })
+
+  it.each([
+    [1, 1],
+    [5, 5],
+    ['3', 3],
+    [0, 0],
+    [true, true],
+    [null, false],
+    ['有', false],
+    [{ n: 1 }, false],
+  ])('keeps the new-message flag %j as %j', (value, expected) => {
+    store.commit('hasNews', value)
+    expect(store.getters.newMsg).toBe(expected)
   })
 })
 

@@ -55,7 +55,8 @@ export interface AppState {
   kw: string[]
   default_img: string
   fs: number
-  newMsg: boolean
+  /** Whether there are unread messages; a count when the back end sends one. */
+  newMsg: boolean | number
   shop: ShopSummary | null
   config: ImConfig | null
   plugin: Rec | null
@@ -77,7 +78,7 @@ export interface AppGetters {
   kw: string[]
   default_img: string | null
   fs: number
-  newMsg: boolean
+  newMsg: boolean | number
   shop: ShopSummary | null
   config: ImConfig | null
   plugin: Rec | null
@@ -315,7 +316,9 @@ export function createAppStore(deps: StoreDeps): AppStore {
       },
 
       hasNews(s, value: unknown) {
-        s.newMsg = value === true || num(value) > 0
+        if (typeof value === 'boolean') s.newMsg = value
+        else if (value !== null && value !== '' && Number.isFinite(Number(value))) s.newMsg = Math.max(0, Number(value))
+        else s.newMsg = false
       },
 
       updateProfile(s, p: { user: Rec; fs?: unknown }) {
