@@ -28,6 +28,11 @@ test.beforeEach(async ({ request }) => {
 })
 
 test('the entry page gives way to the home page, whose waterfall feed grows at the bottom', async ({ page }) => {
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  // (the browser's own favicon request is not the app's)
+  page.on('console', (m) => void (m.type() === 'error' && !m.text().startsWith('Failed to load resource') && errors.push(m.text())))
+  page.on('response', (r) => void (r.status() >= 400 && errors.push(`${r.status()} ${r.url()}`)))
   await recordPages(page)
   await page.goto('./')
   await expect(page).toHaveURL(/#\/pages\/index\/index/)
@@ -64,6 +69,7 @@ test('the entry page gives way to the home page, whose waterfall feed grows at t
   await scrollToBottom(page)
   await page.waitForTimeout(300)
   await page.screenshot({ path: '/tmp/home-feed.png' })
+  expect(errors).toEqual([])
 })
 
 test('in the classic theme the feed is a grid with count-downs, and an item asks a visitor to log in', async ({ page }) => {
