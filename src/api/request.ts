@@ -127,7 +127,7 @@ export function createRequest(deps: RequestDeps): Request {
   const storage = deps.storage ?? appStorage
   const ui = deps.ui ?? appUi
   const timeout = deps.timeout ?? TIMEOUT
-  // The HTTP library is loaded with the first request, so that the first screen does not wait for it.
+  // The HTTP library stays out of the first screen: it starts loading when the client is made.
   let clientLoad: Promise<AxiosInstance> | undefined
   const client = () =>
     (clientLoad ??= import('axios').then(
@@ -144,6 +144,7 @@ export function createRequest(deps: RequestDeps): Request {
         throw err
       },
     ))
+  client().catch(() => {})
   let logoutTimer: ReturnType<typeof setTimeout> | undefined
 
   function headers(): Record<string, string> {
