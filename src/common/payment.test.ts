@@ -53,8 +53,9 @@ describe('pay', () => {
   ] as const)('type %j, native %s', async (type, outcome, nativeCall, toast, runs) => {
     const { payment, native, toasts } = setup(outcome)
     const cb = vi.fn()
-    payment.pay(payInfo, type, cb)
+    const paid = payment.pay(payInfo, type, cb)
     await vi.advanceTimersByTimeAsync(0)
+    await expect(paid).resolves.toBe(runs)
     expect(native).toEqual(nativeCall ? [nativeCall] : [])
     expect(toasts).toEqual(toast ? [{ title: toast, icon: 'success' }] : [])
     await vi.advanceTimersByTimeAsync(1499)

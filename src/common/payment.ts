@@ -10,7 +10,8 @@ export interface PaymentDeps {
 }
 
 export interface Payment {
-  pay(payInfo: unknown, payType?: number | string, cb?: () => void): void
+  /** Resolves true once paid (the success toast is up), false when failed, cancelled or unknown. */
+  pay(payInfo: unknown, payType?: number | string, cb?: () => void): Promise<boolean>
 }
 
 /** Time between the success toast and the page's continuation. */
@@ -63,14 +64,14 @@ export function createPayment(deps: PaymentDeps): Payment {
     }, CONTINUE_AFTER)
   }
 
-  function pay(payInfo: unknown, payType: number | string = 1, cb?: () => void): void {
+  function pay(payInfo: unknown, payType: number | string = 1, cb?: () => void): Promise<boolean> {
     const type = payTypeOf(payType)
     const origin = topPage()
     if (type === 1) {
       succeed('支付成功', origin, cb)
-      return
+      return Promise.resolve(true)
     }
-    if (type !== 2 && type !== 3) return
+    if (type !== 2 && type !== 3) return Promise.resolve(false)
     let request: Promise<void>
     try {
       request =
@@ -78,13 +79,15 @@ export function createPayment(deps: PaymentDeps): Payment {
           ? payment.requestPayment('wxpay', typeof payInfo === 'string' ? payInfo : JSON.stringify(payInfo ?? {}))
           : payment.requestPayment('alipay', payInfo as string | object)
     } catch {
-      return
+      return Promise.resolve(false)
     }
-    Promise.resolve(request).then(
-      () => succeed('支付成功!', origin, cb),
+    return Promise.resolve(request).then(
       () => {
-        // failed or cancelled: the page stays as it was
+        succeed('支付成功!', origin, cb)
+        return true
       },
+      // failed or cancelled: the page stays as it was
+      () => false,
     )
   }
 
