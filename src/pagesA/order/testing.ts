@@ -14,7 +14,7 @@ import validator from '@/common/validate'
 import { filters } from '@/common/filters'
 import { parseUrl } from '@/router/url'
 import type { Sandbox } from '../../../sandbox/server'
-import { postJson } from '../../../sandbox/testing'
+import { call, multipart, postJson } from '../../../sandbox/testing'
 
 export type NavKind = 'push' | 'replace' | 'reLaunch' | 'back'
 
@@ -67,17 +67,24 @@ export function nativePay(outcome = true): NativePay {
   return p
 }
 
+const TINY_PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
+
 export interface PageServices {
   store: AppStore
   http: Http
   router: ReturnType<typeof recordingRouter>
   native: NativePay
+  /** `picks`: what the next picture choosers answer (none: cancelled); `uploads`: what was sent. */
+  media: { picks: string[][]; uploads: { filePath: string; formData: Record<string, string> }[] }
   toasts: { title: string; icon: string }[]
   loadings: string[]
   dialogs: { content: string; confirmText?: string; cancelText?: string }[]
   /** The next confirm dialogs' answers (true when none is left). */
   answers: boolean[]
-  mount(component: Component, opts?: { query?: Record<string, string>; show?: boolean }): ReturnType<typeof mount>
+  /** Action sheets shown, and the next picks (an index; -1 or none left: dismissed). */
+  sheets: string[][]
+  sheetAnswers: number[]
+  mount(component: Component, opts?: { query?: Record<string, string>; show?: boolean; provide?: Record<string | symbol, unknown> }): ReturnType<typeof mount>
   hook(vm: unknown, name: PageHookName, ...args: unknown[]): Promise<void>
 }
 
@@ -86,10 +93,18 @@ export function setupPage(sb: Sandbox, opts: { route?: string } = {}): PageServi
   const loadings: string[] = []
   const dialogs: PageServices['dialogs'] = []
   const answers: boolean[] = []
+  const sheets: string[][] = []
+  const sheetAnswers: number[] = []
   vi.spyOn(ui, 'toast').mockImplementation((title, o) => void toasts.push({ title, icon: o?.icon ?? 'success' }))
   vi.spyOn(ui, 'showLoading').mockImplementation((title = '请稍后...') => void loadings.push(title))
   vi.spyOn(ui, 'hideLoading').mockImplementation(() => {})
   vi.spyOn(ui, 'systemInfo').mockReturnValue({ platform: 'ios', windowWidth: 375, windowHeight: 812, safeAreaBottom: 0, statusBarHeight: 0 } as any)
+  vi.spyOn(ui, 'actionSheet').mockImplementation(async (items) => {
+    sheets.push([...items])
+    const pick = sheetAnswers.length ? sheetAnswers.shift()! : -1
+    if (pick < 0) throw new Error('showActionSheet:fail cancel')
+    return pick
+  })
   vi.spyOn(ui, 'confirm').mockImplementation(async (o) => {
     dialogs.push({ content: o.content, confirmText: o.confirmText, cancelText: o.cancelText })
     return answers.length ? answers.shift()! : true
@@ -99,10 +114,20 @@ export function setupPage(sb: Sandbox, opts: { route?: string } = {}): PageServi
   const links: { store?: AppStore } = {}
   const http = createHttp({ siteroot: `${sb.url}/app/index.php`, uniacid: '1', getStore: () => links.store, openPage: (url) => router.push(url) })
   const store = (links.store = createAppStore({ http, getRouter: () => router, getIM: () => null }))
+  const media: PageServices['media'] = { picks: [], uploads: [] }
   const util = createUtil({
     http,
     ui,
-    media: { chooseImage: async () => [], uploadFile: async () => ({ statusCode: 200, data: '' }) },
+    media: {
+      chooseImage: async () => media.picks.shift() ?? [],
+      // the chosen "file" is a tiny picture, sent to the sandbox as the app would send it
+      uploadFile: async ({ url, filePath, formData, header }) => {
+        media.uploads.push({ filePath, formData: { ...formData } })
+        const { body, contentType } = multipart(formData, [{ name: 'file', filename: 'pick.png', type: 'image/png', data: TINY_PNG }])
+        const res = await call(url, { method: 'POST', headers: { ...header, 'Content-Type': contentType }, body })
+        return { statusCode: res.status, data: res.text }
+      },
+    },
     storage,
     app: { appId: 'test', appVersion: '1.0.1', openURL: () => {} },
   })
@@ -114,14 +139,18 @@ export function setupPage(sb: Sandbox, opts: { route?: string } = {}): PageServi
     http,
     router,
     native,
+    media,
     toasts,
     loadings,
     dialogs,
     answers,
+    sheets,
+    sheetAnswers,
     mount(component, o = {}) {
       const wrapper = mount(component as any, {
         attachTo: document.body,
         global: {
+          provide: o.provide,
           plugins: [{ install: installPageLifecycle }],
           mixins: [pageMixin],
           config: {
