@@ -53,7 +53,7 @@ export function timeColumns(s: Selection, min: Dayjs, max: Dayjs): Option[][] {
   const days: Option[] = []
   const last = max.startOf('day')
   for (let d = min.startOf('day'), i = 0; !d.isAfter(last) && i < MAX_DAYS; d = d.add(1, 'day'), i++) {
-    days.push({ text: `${d.format('MM月DD日')} ${WEEK[d.day()]}`, value: d.format('YYYY-MM-DD') })
+    days.push({ text: `${d.format('M月D日')} ${WEEK[d.day()]}`, value: d.format('YYYY-MM-DD') })
   }
   const firstDay = s[0] === min.format('YYYY-MM-DD')
   const lastDay = s[0] === max.format('YYYY-MM-DD')

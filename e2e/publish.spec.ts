@@ -1,0 +1,111 @@
+import { test, expect, type Page } from '@playwright/test'
+import { crc32, deflateSync } from 'node:zlib'
+
+const topPage = (page: Page) => page.locator('.vm-page--top')
+
+/** A solid-colour PNG of `size` × `size` pixels. */
+function png(size: number, [r, g, b]: [number, number, number]): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const head = Buffer.alloc(4)
+    head.writeUInt32BE(data.length)
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
+    const sum = Buffer.alloc(4)
+    sum.writeUInt32BE(crc32(body) >>> 0)
+    return Buffer.concat([head, body, sum])
+  }
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(size, 0)
+  ihdr.writeUInt32BE(size, 4)
+  ihdr.set([8, 2, 0, 0, 0], 8)
+  const row = Buffer.alloc(1 + size * 3)
+  for (let x = 0; x < size; x++) row.set([r, g, b], 1 + x * 3)
+  const raw = Buffer.concat(Array.from({ length: size }, () => row))
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+test.beforeEach(async ({ request }) => {
+  await request.post('/__test/reset')
+})
+
+test('a seller publishes an ordinary item with two pictures, and once approved it opens on its item page', async ({ page, request }) => {
+  await page.goto('./#/pages/upload/upload')
+
+  // Not logged in: the form asks first, and the login page brings the seller back to it.
+  await expect(page.locator('.vm-dialog__content')).toHaveText('您还未登录，是否立即登录')
+  await page.locator('.vm-dialog__confirm').click()
+  const login = topPage(page)
+  // (the demo password is below the login page's password rule, so the seller uses an SMS code)
+  await login.locator('[data-action="mode"]').click()
+  await login.locator('[data-field="phone"]').fill('13800000002')
+  await login.locator('[data-action="code"]').click()
+  await expect(login.locator('[data-action="code"]')).toHaveText(/\d+s/)
+  const sms = await request.get('/__test/sms?mobile=13800000002')
+  await login.locator('[data-field="code"]').fill(((await sms.json()) as { code: string }).code)
+  await login.locator('[data-action="agree"]').click()
+  await login.locator('[data-action="submit"]').click()
+  await expect(page).toHaveURL(/#\/pages\/upload\/upload/, { timeout: 15_000 })
+
+  const form = topPage(page)
+  // The form data arrive on this show: the tabs of the shop's level and the categories.
+  await expect(form.locator('[data-tab]')).toHaveText(['普通', '0元起', '一口价', '预展'])
+  await expect(form.locator('.up-tab--on')).toHaveText('普通')
+  await expect(form.locator('[data-link="protocol"]')).toHaveText('《商品发布协议》')
+
+  await form.locator('[data-field="name"]').fill('清代青花缠枝莲纹碗')
+  await form.locator('[data-action="type"]').click()
+  const typePicker = page.locator('.van-popup').filter({ hasText: '所属分类' })
+  await typePicker.locator('.van-picker__confirm').click()
+  await expect(form.locator('[data-action="type"]')).toContainText('玉器翡翠->和田玉')
+  await form.locator('[data-field="start"]').fill('100')
+  await form.locator('[data-field="add"]').fill('10')
+
+  // The end two days from now.
+  await form.locator('[data-action="end-time"]').click()
+  const endPicker = page.locator('.van-popup').filter({ hasText: '截拍时间' })
+  await endPicker.locator('.van-picker-column').first().locator('.van-picker-column__item').nth(2).click()
+  await endPicker.locator('.van-picker__confirm').click()
+  await expect(form.locator('[data-action="end-time"] .up-value')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
+  await form.locator('[data-field="desc"]').fill('品相完好，包浆自然。\n实物拍摄，所见即所得。')
+
+  // Two pictures through the file input that the media layer puts up.
+  const chooser = page.waitForEvent('filechooser')
+  await form.locator('[data-action="add-picture"]').click()
+  const input = (await chooser).element()
+  expect(await input.evaluate((el) => (el as HTMLInputElement).multiple)).toBe(true)
+  await input.setInputFiles([
+    { name: 'front.png', mimeType: 'image/png', buffer: png(240, [196, 64, 52]) },
+    { name: 'side.png', mimeType: 'image/png', buffer: png(240, [40, 96, 160]) },
+  ])
+  await expect(form.locator('[data-role="picture"]')).toHaveCount(2)
+  await expect(page.locator('.vm-loading')).toHaveCount(0)
+  await form.locator('[data-action="submit"]').scrollIntoViewIfNeeded()
+  await page.screenshot({ path: 'test-results/publish-form.png' })
+
+  await form.locator('[data-action="submit"]').click()
+  await expect(page.locator('.vm-dialog__title')).toHaveText('发布成功')
+  await expect(page.locator('.vm-dialog__cancel')).toHaveText('返回首页')
+  await page.locator('.vm-dialog__cancel').click()
+  await expect(page).toHaveURL(/#\/pages\/index\/index/)
+
+  const review = await request.post('/__test/publish/review', { data: {} })
+  expect(review.ok()).toBe(true)
+  const { id } = (await review.json()) as { id: number }
+
+  await page.evaluate((goodsId) => {
+    location.hash = `#/pagesA/goods/detail?id=${goodsId}`
+  }, id)
+  const item = topPage(page)
+  await expect(item.locator('[data-role="name"]')).toHaveText('清代青花缠枝莲纹碗')
+  await expect(item.locator('[data-role="now-price"]')).toHaveText('¥100.00')
+  const pictures = item.locator('[data-role="picture"] img')
+  await expect(pictures).toHaveCount(2)
+  for (const img of await pictures.all()) {
+    await expect(img).toHaveAttribute('src', /\/attachment\/upload\/\d{6}\/[\w-]+\.png$/)
+    await expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBe(240)
+  }
+})
