@@ -244,8 +244,9 @@ export function createOrder(state: SandboxState, opts: CreateOrderOptions): Orde
   const now = opts.now ?? Date.now()
   const kind = opts.kind ?? (opts.goods.tag_id === 3 ? 'buy' : 'auction')
   const price = Number(opts.price)
-  const o = newOrder(state, opts.goods, opts.buyer, kind, Number.isFinite(price) && price > 0 ? price : 0, now)
+  // the book (and its demo orders) first, so that a new order always has the highest id
   const b = book(state)
+  const o = newOrder(state, opts.goods, opts.buyer, kind, Number.isFinite(price) && price > 0 ? price : 0, now)
   b.list.push(o)
   if (kind === 'auction') b.auctions.add(opts.goods.id)
   emit(state, 'created', o)
@@ -301,7 +302,12 @@ export interface Shipment {
   no_express?: boolean
 }
 
-const COURIERS = ['顺丰速运', '中通快递', '圆通速递', '京东物流']
+const COURIERS: [string, string][] = [
+  ['顺丰速运', 'SF'],
+  ['中通快递', 'ZT'],
+  ['圆通速递', 'YT'],
+  ['京东物流', 'JD'],
+]
 
 /** The seller ships a paid order: it waits for receipt, counting down to the automatic receipt. */
 export function shipOrder(state: SandboxState, o: Order, s: Shipment = {}, now = Date.now()): boolean {
@@ -312,8 +318,9 @@ export function shipOrder(state: SandboxState, o: Order, s: Shipment = {}, now =
   o.updated_at = o.send_at
   o.deadline = now + RECEIVE_WINDOW
   o.is_no_express = s.no_express ? 1 : 0
-  o.express_name = s.no_express ? '' : (s.express_name || COURIERS[o.id % COURIERS.length]).slice(0, 30)
-  o.express_code = s.no_express ? '' : (s.express_code || `SF${String(1300000000 + o.id * 7919).slice(0, 10)}`).slice(0, 40)
+  const [courier, prefix] = COURIERS[o.id % COURIERS.length]
+  o.express_name = s.no_express ? '' : (s.express_name || courier).slice(0, 30)
+  o.express_code = s.no_express ? '' : (s.express_code || `${prefix}${String(1300000000 + o.id * 7919).slice(0, 10)}`).slice(0, 40)
   emit(state, 'shipped', o)
   return true
 }

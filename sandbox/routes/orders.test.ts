@@ -271,3 +271,11 @@ describe('order test controls', () => {
     }
   })
 })
+
+describe('order ids', () => {
+  it('the first order made after a reset comes after the demo orders', async () => {
+    const id = await newOrder()
+    expect(Math.max(...ordersOfBuyer(sb.state, 1).map((o) => o.id))).toBe(id)
+    expect((await list(buyer, 9)).data.orders[0].id).toBe(id)
+  })
+})

@@ -1,0 +1,135 @@
+import { test, expect, type APIRequestContext, type Page } from '@playwright/test'
+
+const top = (page: Page) => page.locator('.vm-page--top')
+const toast = (page: Page) => page.locator('.vm-toast__text')
+const api = (route: string, params = '') => `/?platform=app&uniacid=1&r=${route}${params}`
+
+test.beforeEach(async ({ request }) => {
+  await request.post('/__test/reset')
+})
+
+/** Starts the app logged in as a demo user; answers the token. */
+async function signIn(page: Page, request: APIRequestContext, mobile: string): Promise<string> {
+  const { token, user } = await (await request.post('/__test/token', { data: { mobile } })).json()
+  await page.goto('./')
+  await page.evaluate(
+    ([t, u]) => {
+      localStorage.setItem('token', JSON.stringify(t))
+      localStorage.setItem('user', JSON.stringify(u))
+    },
+    [token, user],
+  )
+  // the entry page hands over to the home page once the site data are in
+  await page.reload()
+  await expect(page).toHaveURL(/#\/pages\/index\/index/)
+  return token
+}
+
+/** A fixed-price item in stock that the buyer does not sell. */
+async function fixedPriceItem(request: APIRequestContext, token: string): Promise<{ id: number; name: string }> {
+  for (let id = 1; id < 60; id++) {
+    const res = await (await request.get(api('api/goods/detail', `&id=${id}`), { headers: { Authorization: token } })).json()
+    const g = res.data?.goods
+    if (g && g.tag_id === 3 && g.stock_num > 1 && g.status === 1 && res.data.shop?.user_id !== 1) return { id, name: g.name }
+  }
+  throw new Error('no fixed-price item in the fixtures')
+}
+
+async function orderOf(request: APIRequestContext, token: string, id: number) {
+  return (await (await request.get(api('api/orders/detail', `&id=${id}`), { headers: { Authorization: token } })).json()).data.order
+}
+
+test('buys a fixed-price item, picks an address in the address book, pays by wallet and finds the order under 待发货', async ({ page, request }) => {
+  const token = await signIn(page, request, '13800000001')
+  const item = await fixedPriceItem(request, token)
+  const addresses = (await (await request.get(api('api/user/user-address'), { headers: { Authorization: token } })).json()).data.user_address
+  const second = addresses.find((a: any) => a.is_default === 0)
+
+  await page.evaluate((id) => (location.hash = `#/pagesA/goods/detail?id=${id}`), item.id)
+  await expect(top(page).locator('[data-action="main"]')).toHaveText('立即购买')
+  await top(page).locator('[data-action="main"]').click()
+  await expect(page.locator('.vm-dialog__content')).toContainText('确定购买')
+  await page.locator('.vm-dialog__confirm').click()
+  await expect(toast(page)).toHaveText('下单成功')
+
+  // 1200 ms later the checkout opens on top of the item page
+  await expect(page).toHaveURL(/#\/pagesA\/pay\/pay\?id=\d+/)
+  const orderId = Number(new URL(page.url()).hash.match(/id=(\d+)/)![1])
+  const pay = top(page)
+  await expect(pay.locator('.pay-page__title')).toHaveText(item.name)
+  await expect(pay.locator('.pay-page__status')).toHaveText('待支付')
+  await expect(pay.locator('[data-part="s_name"]')).toHaveText('王小明')
+  await expect(pay.locator('[data-part="s_address"]')).toHaveText('浙江省杭州市西湖区文三路478号华星时代广场A座1201室')
+  await expect(pay.locator('[data-part="left"] em')).toHaveText(/^\d\d分\d\d秒$/)
+  await expect(pay.locator('[data-pay="1"]')).toHaveClass(/pay-way__row--on/)
+
+  // the address book in choose mode hands the other address back
+  await pay.locator('[data-action="address"]').click()
+  await expect(page).toHaveURL(/#\/pagesA\/center\/address\/address\?type=1/)
+  const book = top(page)
+  await expect(book.locator('[data-address]')).toHaveCount(2)
+  await book.locator(`[data-address="${second.id}"] [data-action="choose"]`).click()
+  await expect(page).toHaveURL(/#\/pagesA\/pay\/pay\?id=/)
+  await expect(top(page).locator('[data-part="s_name"]')).toHaveText(second.s_name)
+  await expect(top(page).locator('[data-part="s_address"]')).toHaveText(`${second.s_province}${second.s_city}${second.s_district}${second.s_address}`)
+  await page.screenshot({ path: 'test-results/orders-checkout.png' })
+
+  await top(page).locator('[data-action="pay"]').click()
+  await expect(toast(page)).toHaveText('支付成功')
+  // back on the item page that opened the checkout
+  await expect(page).toHaveURL(new RegExp(`#/pagesA/goods/detail\\?id=${item.id}$`))
+  expect(await page.evaluate(() => localStorage.getItem('address'))).toBeNull()
+  const paid = await orderOf(request, token, orderId)
+  expect(paid).toMatchObject({ status: 1, s_name: second.s_name })
+
+  await page.evaluate(() => (location.hash = '#/pagesA/order/userOrder/userOrder?s=1'))
+  const list = top(page)
+  await expect(list.locator('.user-order__tab--on')).toHaveText('待发货')
+  const card = list.locator(`[data-order="${orderId}"]`)
+  await expect(card.locator('.order-card__title')).toHaveText(item.name)
+  await expect(card.locator('.order-card__status')).toHaveText('待发货')
+  await expect(card.locator('.order-info')).toContainText('支付时间：')
+  await page.screenshot({ path: 'test-results/orders-list.png' })
+
+  // the card opens the detail, which shows the delivery address fixed at payment
+  await card.locator('[data-action="detail"]').click()
+  await expect(page).toHaveURL(/#\/pagesA\/order\/userOrderDetail\/userOrderDetail\?id=/)
+  await expect(top(page).locator('[data-part="address"]')).toContainText(second.s_name)
+  await expect(top(page).locator('.order-detail__foot button')).toHaveText(['申请售后'])
+})
+
+test('pays another order through the sandbox cashier with WeChat Pay', async ({ page, request }) => {
+  const token = await signIn(page, request, '13800000001')
+  const { order } = await (await request.post('/__test/orders/create', { data: { mobile: '13800000001' } })).json()
+  const balance = (await (await request.get(api('api/user/profile'), { headers: { Authorization: token } })).json()).data.user.balance
+
+  // opened from the order list's "去支付"
+  await page.evaluate(() => (location.hash = '#/pagesA/order/userOrder/userOrder?s=0'))
+  const card = top(page).locator(`[data-order="${order.id}"]`)
+  await expect(card.locator('.order-card__wait em')).toHaveText(/^\d\d分\d\d秒$/)
+  await card.locator('[data-action="pay"]').click()
+  await expect(page).toHaveURL(new RegExp(`#/pagesA/pay/pay\\?id=${order.id}$`))
+
+  const pay = top(page)
+  await expect(pay.locator('[data-part="s_name"]')).toHaveText('王小明')
+  await pay.locator('[data-pay="2"]').click()
+  await expect(pay.locator('[data-pay="2"]')).toHaveClass(/pay-way__row--on/)
+
+  // a cancelled cashier leaves the checkout as it was
+  await pay.locator('[data-action="pay"]').click()
+  await expect(page.locator('.vm-sheet__primary')).toHaveText('确认支付')
+  await page.locator('.vm-sheet__cancel').click()
+  await expect(page.locator('.vm-sheet__primary')).toHaveCount(0)
+  expect((await orderOf(request, token, order.id)).status).toBe(0)
+  await expect(page).toHaveURL(/#\/pagesA\/pay\/pay/)
+
+  await pay.locator('[data-action="pay"]').click()
+  await page.locator('.vm-sheet__primary').click()
+  await expect(toast(page)).toHaveText('支付成功!')
+  // back on the list, which starts again and no longer holds the order under 待付款
+  await expect(page).toHaveURL(/#\/pagesA\/order\/userOrder\/userOrder\?s=0/)
+  await expect(top(page).locator(`[data-order="${order.id}"]`)).toHaveCount(0)
+  expect(await orderOf(request, token, order.id)).toMatchObject({ status: 1 })
+  const after = (await (await request.get(api('api/user/profile'), { headers: { Authorization: token } })).json()).data.user.balance
+  expect(after).toBe(balance)
+})
