@@ -199,8 +199,40 @@ function fields(body: unknown): Record<string, any> {
   return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, any>) : {}
 }
 
+/** Pictures of the back end's own that the verification pages show. */
+const CARD = (side: 'front' | 'back') =>
+  '<svg xmlns="http://www.w3.org/2000/svg" width="316" height="200" viewBox="0 0 316 200">' +
+  '<rect x="1" y="1" width="314" height="198" rx="14" fill="#f4f6fa" stroke="#d5dbe6" stroke-width="2"/>' +
+  (side === 'front'
+    ? '<rect x="28" y="46" width="150" height="12" rx="6" fill="#dde3ee"/><rect x="28" y="76" width="120" height="12" rx="6" fill="#dde3ee"/>' +
+      '<rect x="28" y="106" width="160" height="12" rx="6" fill="#dde3ee"/><rect x="28" y="146" width="200" height="14" rx="7" fill="#dde3ee"/>' +
+      '<rect x="214" y="40" width="78" height="96" rx="8" fill="#e3e8f1"/><circle cx="253" cy="74" r="17" fill="#c9d1df"/>' +
+      '<path d="M224 130c6-22 52-22 58 0z" fill="#c9d1df"/>'
+    : '<circle cx="62" cy="62" r="30" fill="none" stroke="#d0d7e3" stroke-width="6"/><path d="M47 62h30M62 47v30" stroke="#d0d7e3" stroke-width="5"/>' +
+      '<rect x="112" y="46" width="170" height="14" rx="7" fill="#dde3ee"/><rect x="112" y="72" width="130" height="10" rx="5" fill="#e3e8f1"/>' +
+      '<rect x="60" y="128" width="220" height="12" rx="6" fill="#dde3ee"/><rect x="60" y="154" width="180" height="12" rx="6" fill="#dde3ee"/>') +
+  '</svg>'
+const ICON = (body: string) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="56" height="56" viewBox="0 0 56 56"><rect width="56" height="56" rx="14" fill="#fdecea"/>${body}</svg>`
+const OWN_PICTURES: Record<string, string> = {
+  '/home/images/sfz-z.png': CARD('front'),
+  '/home/images/sfz-f.png': CARD('back'),
+  '/home/images/v.png': ICON('<circle cx="28" cy="21" r="8" fill="#e4393c"/><path d="M13 43c2-10 28-10 30 0z" fill="#e4393c"/>'),
+  '/home/images/q.png': ICON('<path d="M15 43V17l13-6 13 6v26z" fill="#e4393c"/><path d="M22 24h4M30 24h4M22 31h4M30 31h4M25 43v-6h6v6" stroke="#fff" stroke-width="2.5"/>'),
+}
+
 // Test control: POST /__test/identify/review { mobile | id, kind: 'person' | 'company', outcome: 'approve' | 'refuse' }.
 export async function plugin(app: FastifyInstance, { state, options }: PluginContext): Promise<void> {
+  for (const [url, body] of Object.entries(OWN_PICTURES)) {
+    if (app.hasRoute({ method: 'GET', url })) continue
+    app.get(url, (_req, reply) =>
+      reply
+        .header('Content-Type', 'image/svg+xml; charset=utf-8')
+        .header('Cache-Control', 'public, max-age=3600')
+        .header('X-Content-Type-Options', 'nosniff')
+        .send(body),
+    )
+  }
   if (!options.testControls) return
   await app.register(async (t) => {
     t.addHook('onRequest', async (req, reply) => {

@@ -9,10 +9,12 @@ import { createHttp, type Http } from '@/api'
 import { createAppStore, type AppStore } from '@/store'
 import { createUtil, type UtilDeps } from '@/common/util'
 import { pageMixin } from '@/common/pageMixin'
+import { createPayment } from '@/common/payment'
 import validator from '@/common/validate'
 import { filters } from '@/common/filters'
 import type { Sandbox } from '../../../sandbox/server'
 import { call, multipart, postJson } from '../../../sandbox/testing'
+import { settlePayment } from '../../../sandbox/payments'
 
 /** The smallest PNG: what the sandbox accepts as a picture. */
 export const PNG = Buffer.from(
@@ -37,17 +39,21 @@ export interface Harness {
   chooser: Chooser
   toasts: { title: string; icon: string }[]
   loadings: string[]
+  /** How often a loading mask was taken down. */
+  hides: { count: number }
   dialogs: { title?: string; content: string; confirmText?: string; cancelText?: string }[]
   /** Answers of the next dialogs (true confirm, false cancel); default true. */
   answers: boolean[]
   navs: [string, string | number][]
+  /** What the native payment answers: the sandbox payment is settled that way. */
+  payment: { outcome: 'paid' | 'cancelled'; requests: unknown[] }
   mount(component: Component, query?: Record<string, string>): VueWrapper<any>
   hook(w: VueWrapper<any>, name: PageHookName, ...args: unknown[]): Promise<void>
 }
 
-/** Waits until `until` holds, letting real answers of the sandbox arrive. */
-export async function settle(until: () => boolean, rounds = 400): Promise<void> {
-  for (let i = 0; i < rounds && !until(); i++) await new Promise((r) => setTimeout(r, 2))
+/** Waits until `until` holds, letting real answers of the sandbox arrive (no timers: fake ones may be on). */
+export async function settle(until: () => boolean, rounds = 20000): Promise<void> {
+  for (let i = 0; i < rounds && !until(); i++) await new Promise((r) => setImmediate(r))
   await flushPromises()
   await nextTick()
 }
@@ -68,7 +74,8 @@ export function setupHarness(sb: Sandbox, opts: { set?: Record<string, unknown>;
   const navs: Harness['navs'] = []
   vi.spyOn(ui, 'toast').mockImplementation((title, o) => void toasts.push({ title, icon: o?.icon ?? 'success' }))
   vi.spyOn(ui, 'showLoading').mockImplementation((title = '请稍后...') => void loadings.push(title))
-  vi.spyOn(ui, 'hideLoading').mockImplementation(() => {})
+  const hides = { count: 0 }
+  vi.spyOn(ui, 'hideLoading').mockImplementation(() => void hides.count++)
   vi.spyOn(ui, 'pageScrollTo').mockImplementation(() => {})
   vi.spyOn(ui, 'systemInfo').mockReturnValue({ platform: 'ios', windowWidth: 375, windowHeight: 812, safeAreaBottom: 0, statusBarHeight: 0 })
   vi.spyOn(ui, 'confirm').mockImplementation(async (o) => {
@@ -120,6 +127,19 @@ export function setupHarness(sb: Sandbox, opts: { set?: Record<string, unknown>;
     },
   }
   const util = createUtil({ http, ui, media, storage, app: { appId: 'test', appVersion: '1.0.0', openURL: () => {} } })
+  const payment: Harness['payment'] = { outcome: 'paid', requests: [] }
+  const $payment = createPayment({
+    payment: {
+      async requestPayment(_provider, info) {
+        const req = typeof info === 'string' ? JSON.parse(info) : info
+        payment.requests.push(req)
+        const settled = settlePayment(sb.state, req?.sandbox_pay_id, payment.outcome)
+        if (!settled.ok || payment.outcome !== 'paid') throw new Error('requestPayment:fail cancel')
+      },
+    },
+    ui,
+    pages: { getCurrentPages: () => [] },
+  })
 
   return {
     store,
@@ -127,9 +147,11 @@ export function setupHarness(sb: Sandbox, opts: { set?: Record<string, unknown>;
     chooser,
     toasts,
     loadings,
+    hides,
     dialogs,
     answers,
     navs,
+    payment,
     mount(component, query) {
       const w = mount(component as any, {
         attachTo: document.body,
@@ -138,7 +160,7 @@ export function setupHarness(sb: Sandbox, opts: { set?: Record<string, unknown>;
           mixins: [pageMixin],
           stubs: { 'page-footer': true },
           config: {
-            globalProperties: { ...filters, $store: store, $http: http, $validate: validator, $util: util, $Router: router } as any,
+            globalProperties: { ...filters, $store: store, $http: http, $validate: validator, $util: util, $payment, $Router: router } as any,
           },
         },
       })
