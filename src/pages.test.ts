@@ -98,13 +98,13 @@ describe('page registry', () => {
 })
 
 describe('lazy page components', () => {
-  it('leaves on the placeholder exactly the routes whose page file is missing', () => {
+  it('leaves on the placeholder exactly the routes whose page file is missing', async () => {
     const missing = pages.filter((p) => !existsSync(srcDir + p.path.slice(1) + '.vue')).map((p) => p.path)
-    expect(pendingRoutes()).toEqual(missing)
+    expect(await pendingRoutes()).toEqual(missing)
   })
 
   it('opens the placeholder, with the page title, for a route whose file is missing', async () => {
-    const pending = pendingRoutes()
+    const pending = await pendingRoutes()
     const record = pages.find((p) => p.path === pending.find((path) => findPage(path)!.style.navigationBarTitleText))
     if (!record) return // every page is built
     const component = await record.component()
@@ -116,7 +116,8 @@ describe('lazy page components', () => {
   })
 
   it('opens a built page from its own file', async () => {
-    const built = pages.find((p) => !pendingRoutes().includes(p.path))
+    const pending = await pendingRoutes()
+    const built = pages.find((p) => !pending.includes(p.path))
     if (!built) return // nothing is built yet
     const component = (await built.component()) as Component
     expect(component).toBeTruthy()
@@ -143,7 +144,7 @@ describe('placeholder back button', () => {
     [3, 'back 1'],
     [1, 'reLaunch /pages/index/index'],
   ])('with %i pages on the stack it does %s', async (depth, expected) => {
-    if (!pendingRoutes().includes('/pagesB/lease/orderDetail')) return
+    if (!(await pendingRoutes()).includes('/pagesB/lease/orderDetail')) return
     const { wrapper, calls } = await mountWith(depth)
     await wrapper.find('button').trigger('click')
     expect(calls).toEqual([expected])

@@ -223,8 +223,7 @@ export const pageEntries: readonly PageEntry[] = Object.freeze(
   }),
 )
 
-// Every page file, loaded on first use only.
-const pageFiles: Record<string, () => Promise<unknown>> = import.meta.glob('./pages*/**/*.vue')
+const loadPageFiles = () => import('./pageFiles').then((m) => m.pageFiles)
 
 function fileOf(path: string): string {
   return '.' + path + '.vue'
@@ -241,9 +240,13 @@ function placeholderFor(path: string, title: string): () => Promise<Component> {
 }
 
 function loaderFor(path: string, title: string): () => Promise<Component> {
-  const load = pageFiles[fileOf(path)]
-  if (!load) return placeholderFor(path, title)
-  return () => load().then((mod) => ((mod as { default?: Component }).default ?? (mod as Component)))
+  const placeholder = placeholderFor(path, title)
+  return async () => {
+    const load = (await loadPageFiles())[fileOf(path)]
+    if (!load) return placeholder()
+    const mod = await load()
+    return (mod as { default?: Component }).default ?? (mod as Component)
+  }
 }
 
 export function styleOf(entry: PageEntry): PageStyle {
@@ -289,8 +292,9 @@ export function isPagePath(url: string): boolean {
 }
 
 /** Routes that still open the placeholder page because their page file does not exist yet. */
-export function pendingRoutes(): string[] {
-  return pageEntries.filter((entry) => !pageFiles[fileOf(entry.path)]).map((entry) => entry.path)
+export async function pendingRoutes(): Promise<string[]> {
+  const files = await loadPageFiles()
+  return pageEntries.filter((entry) => !files[fileOf(entry.path)]).map((entry) => entry.path)
 }
 
 export default pages

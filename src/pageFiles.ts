@@ -1,0 +1,3 @@
+// Every page file by its path under src/, each loaded on first use only. Kept out of the
+// registry so that the first screen does not carry the list of all page chunks.
+export const pageFiles: Record<string, () => Promise<unknown>> = import.meta.glob('./pages*/**/*.vue')
