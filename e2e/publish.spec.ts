@@ -1,5 +1,6 @@
 import { test, expect, type Page } from '@playwright/test'
 import { crc32, deflateSync } from 'node:zlib'
+import { DEMO_PASSWORD } from '../sandbox/fixtures/users'
 
 const topPage = (page: Page) => page.locator('.vm-page--top')
 
@@ -39,13 +40,8 @@ test('a seller publishes an ordinary item with two pictures, and once approved i
   await expect(page.locator('.vm-dialog__content')).toHaveText('您还未登录，是否立即登录')
   await page.locator('.vm-dialog__confirm').click()
   const login = topPage(page)
-  // (the demo password is below the login page's password rule, so the seller uses an SMS code)
-  await login.locator('[data-action="mode"]').click()
   await login.locator('[data-field="phone"]').fill('13800000002')
-  await login.locator('[data-action="code"]').click()
-  await expect(login.locator('[data-action="code"]')).toHaveText(/\d+s/)
-  const sms = await request.get('/__test/sms?mobile=13800000002')
-  await login.locator('[data-field="code"]').fill(((await sms.json()) as { code: string }).code)
+  await login.locator('[data-field="password"]').fill(DEMO_PASSWORD)
   await login.locator('[data-action="agree"]').click()
   await login.locator('[data-action="submit"]').click()
   await expect(page).toHaveURL(/#\/pages\/upload\/upload/, { timeout: 15_000 })
