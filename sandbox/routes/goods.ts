@@ -3,10 +3,11 @@
 // bids as another user.
 import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
-import { fail, intParam, ok, type PluginContext, type Routes } from '../http'
+import { fail, intParam, ok, paginate, type PluginContext, type Routes } from '../http'
 import { createPayment } from '../payments'
 import { bidsOf, findGoods, findShop, findUser, findUserByMobile, nextId, type Bid, type Goods, type SandboxState, type User } from '../state'
-import { bidRows, goodsView, placeBid, publicUser, refreshGoods, shopView } from '../views'
+import { bidRows, goodsCard, goodsView, isListed, placeBid, publicUser, refreshGoods, shopView } from '../views'
+import { picture, pictureSvg } from '../pictures'
 import { dateText, MINUTE } from '../fixtures/time'
 import { buyNow } from '../orders'
 import { siteSwitches } from './app'
@@ -20,6 +21,7 @@ export const DELAY_WINDOW = 5 * MINUTE
 /** Bid rows an answer carries. */
 const ROWS = 20
 const AVATARS = 20
+const SHOP_PAGE = 20
 
 const money = (v: unknown): number => {
   const n = Number(v)
@@ -436,6 +438,14 @@ export function register(r: Routes): void {
     { auth: true },
   )
 
+  // The seller's other items under the item page.
+  r.get('api/shop/shop-ajax-list', ({ state, query }) => {
+    const shopId = intParam(query.id, 0)
+    const now = Date.now()
+    const rows = state.goods.filter((g) => g.shop_id === shopId && isListed(g) && g.status === 1)
+    return ok({ list: paginate(rows, query.page, SHOP_PAGE).map((g) => goodsCard(state, g, now)) })
+  })
+
   // ---- bid check, deposit, bid, buy-now ----
 
   r.post(
@@ -565,6 +575,25 @@ export async function plugin(fastify: FastifyInstance, { state, options }: Plugi
       .header('Content-Security-Policy', "default-src 'none'; img-src data:; style-src 'unsafe-inline'")
       .send(body)
   })
+
+  // Pictures of the back end's own that the item page shows.
+  const own: Record<string, () => string> = {
+    '/home/images/default_avatar.png': () => pictureSvg(picture('avatar', 'default-avatar', '拍', { hue: 0 }))!,
+    '/home/images/jd/jds.png': () => pictureSvg(picture('icon', 'jd-section', '鉴定', { hue: 35 }))!,
+    '/home/images/xuanzhong.png': () =>
+      '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40" viewBox="0 0 40 40"><path d="M40 0v40H0z" fill="#e4393c"/><path d="M22 29l5 5 9-11" fill="none" stroke="#fff" stroke-width="3.5" stroke-linecap="round" stroke-linejoin="round"/></svg>',
+  }
+  for (const [url, draw] of Object.entries(own)) {
+    if (fastify.hasRoute({ method: 'GET', url })) continue
+    const body = draw()
+    fastify.get(url, (_req, reply) =>
+      reply
+        .header('Content-Type', 'image/svg+xml; charset=utf-8')
+        .header('Cache-Control', 'public, max-age=3600')
+        .header('X-Content-Type-Options', 'nosniff')
+        .send(body),
+    )
+  }
 
   if (!options.testControls) return
   await fastify.register(async (t) => {
