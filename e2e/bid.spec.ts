@@ -1,0 +1,147 @@
+import { test, expect, type APIRequestContext, type Browser, type Page } from '@playwright/test'
+
+const top = (page: Page) => page.locator('.vm-page--top')
+const toast = (page: Page) => page.locator('.vm-toast__text')
+const api = (route: string, params = '') => `/?platform=app&uniacid=1&r=${route}${params}`
+
+test.beforeEach(async ({ request }) => {
+  await request.post('/__test/reset')
+})
+
+/** Logs `page` in as a demo user by the store's storage keys; answers the token. */
+async function signIn(page: Page, request: APIRequestContext, mobile: string): Promise<string> {
+  const { token, user } = await (await request.post('/__test/token', { data: { mobile } })).json()
+  await page.goto('./')
+  await page.evaluate(
+    ([t, u]) => {
+      localStorage.setItem('token', JSON.stringify(t))
+      localStorage.setItem('user', JSON.stringify(u))
+    },
+    [token, user],
+  )
+  await page.reload()
+  await expect(page).toHaveURL(/#\/pages\/index\/index/)
+  return token
+}
+
+async function detail(request: APIRequestContext, token: string, id: number) {
+  return (await (await request.get(api('api/goods/detail', `&id=${id}`), { headers: { Authorization: token } })).json()).data
+}
+
+/** A running auction with a deposit, hours to go, that neither user sells or leads. */
+async function auctionWithDeposit(request: APIRequestContext, token: string) {
+  for (let id = 1; id < 80; id++) {
+    const d = await detail(request, token, id)
+    const g = d?.goods
+    if (!g || g.tag_id === 3 || g.tag_id === 5 || g.issale !== 1 || g.status !== 1) continue
+    if (!(g.is_need_bond > 0) || g.cut_time < 3_600_000 || g.each_add <= 0) continue
+    const leader = d.offer_price_data[0]?.user_id
+    if ([1, 4].includes(d.shop.user_id) || [1, 4].includes(leader)) continue
+    return { id, goods: g, rows: d.offer_price_data as { price: number }[] }
+  }
+  throw new Error('no auction with a deposit in the fixtures')
+}
+
+async function phone(browser: Browser) {
+  const use = test.info().project.use
+  const context = await browser.newContext({
+    baseURL: use.baseURL,
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: use.userAgent,
+  })
+  return { context, page: await context.newPage() }
+}
+
+/** Pays the item's deposit through the sandbox cashier; the bid popup opens afterwards. */
+async function payDepositAndOpenBid(page: Page) {
+  const p = top(page)
+  await expect(p.locator('[data-action="main"]')).toHaveText('出个价')
+  await p.locator('[data-action="main"]').click()
+  await expect(p.locator('[data-role="bond-amount"]')).toBeVisible()
+  await expect(p.locator('[data-pay="2"]')).toBeVisible()
+  await p.locator('[data-action="bond-pay"]').click()
+  await page.locator('.vm-sheet__primary').click()
+  await expect(toast(page)).toHaveText('支付成功!')
+  await expect(p.locator('[data-action="offer-submit"]')).toBeVisible()
+}
+
+test('two users bid on one item: the deposit through the cashier, the poll brings the other bid, the first is outbid', async ({ page, browser, request }) => {
+  test.setTimeout(90_000)
+  const tokenA = await signIn(page, request, '13800000001')
+  const found = await auctionWithDeposit(request, tokenA)
+  const step = found.goods.each_add
+  const priceA = found.rows.length ? found.rows[0].price + step : found.goods.start_price
+  const money = (n: number) => `¥${n.toFixed(2)}`
+
+  // user B already has the item open
+  const b = await phone(browser)
+  await signIn(b.page, request, '13800000004')
+  await b.page.evaluate((id) => (location.hash = `#/pagesA/goods/detail?id=${id}`), found.id)
+  await expect(top(b.page).locator('[data-role="name"]')).toHaveText(found.goods.name)
+
+  // user A pays the deposit and bids
+  await page.evaluate((id) => (location.hash = `#/pagesA/goods/detail?id=${id}`), found.id)
+  const a = top(page)
+  await expect(a.locator('[data-role="name"]')).toHaveText(found.goods.name)
+  await expect(a.locator('[data-role="time"]')).toHaveText(/^距离结束：(\d\d天)?(\d\d时)?\d\d分\d\d秒$/)
+  await page.screenshot({ path: test.info().outputPath('bid-item.png') })
+  await payDepositAndOpenBid(page)
+  await expect(a.locator('[data-role="new-price"]')).toHaveText(String(priceA))
+  await page.screenshot({ path: test.info().outputPath('bid-popup.png') })
+  await a.locator('[data-action="offer-submit"]').click()
+  await expect(toast(page)).toHaveText('出价成功')
+  await expect(a.locator('[data-role="now-price"]')).toHaveText(money(priceA))
+  await expect(a.locator('[data-role="tag"]').first()).toHaveText('领先')
+
+  // B sees A's bid within one poll, without reloading
+  const pb = top(b.page)
+  await expect(pb.locator('[data-role="now-price"]')).toHaveText(money(priceA), { timeout: 7000 })
+  await expect(pb.locator('[data-role="row"]').first()).toContainText(String(priceA))
+
+  // B pays the deposit and outbids by one increment
+  await payDepositAndOpenBid(b.page)
+  await expect(pb.locator('[data-role="new-price"]')).toHaveText(String(priceA + step))
+  await pb.locator('[data-action="offer-submit"]').click()
+  await expect(toast(b.page)).toHaveText('出价成功')
+  await expect(pb.locator('[data-role="tag"]').first()).toHaveText('领先')
+
+  // A's page shows the new price, and A's bid is out
+  await expect(a.locator('[data-role="now-price"]')).toHaveText(money(priceA + step), { timeout: 7000 })
+  await expect(a.locator('[data-role="tag"]').nth(0)).toHaveText('领先')
+  await expect(a.locator('[data-role="row"]').nth(1)).toContainText(String(priceA))
+  await expect(a.locator('[data-role="tag"]').nth(1)).toHaveText('出局')
+  await a.locator('[data-role="row"]').nth(1).scrollIntoViewIfNeeded()
+  await page.screenshot({ path: test.info().outputPath('bid-outbid.png') })
+
+  const after = await detail(request, tokenA, found.id)
+  expect(after.offer_price_data.slice(0, 2).map((r: any) => [r.user_id, r.price])).toEqual([
+    [4, priceA + step],
+    [1, priceA],
+  ])
+  await b.context.close()
+})
+
+test("a fixed-price item's buy-now lands on the checkout with the new order", async ({ page, request }) => {
+  const token = await signIn(page, request, '13800000001')
+  let id = 0
+  for (let i = 1; i < 80 && !id; i++) {
+    const d = await detail(request, token, i)
+    if (d?.goods?.tag_id === 3 && d.goods.stock_num > 0 && d.goods.status === 1 && d.goods.issale === 1 && d.shop.user_id !== 1) id = i
+  }
+  expect(id).toBeGreaterThan(0)
+  await page.evaluate((n) => (location.hash = `#/pagesA/goods/detail?id=${n}`), id)
+  const p = top(page)
+  await expect(p.locator('[data-role="status"]')).toHaveText(/^¥\d+\.\d\d$/)
+  await page.screenshot({ path: test.info().outputPath('bid-fixed.png') })
+  await p.locator('[data-action="main"]').click()
+  await expect(page.locator('.vm-dialog__content')).toHaveText('确定购买该拍品吗？')
+  await page.locator('.vm-dialog__confirm').click()
+  await expect(toast(page)).toHaveText('下单成功')
+  await expect(page).toHaveURL(/#\/pagesA\/pay\/pay\?id=\d+$/)
+  const orderId = Number(new URL(page.url()).hash.match(/id=(\d+)/)![1])
+  const order = (await (await request.get(api('api/orders/detail', `&id=${orderId}`), { headers: { Authorization: token } })).json()).data.order
+  expect(order).toMatchObject({ id: orderId, goods_id: id, status: 0 })
+})
