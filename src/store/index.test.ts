@@ -201,13 +201,19 @@ describe('login', () => {
     expect(storage.get('prev_path')).toBeUndefined()
   })
 
-  it('goes back one page after 1500 ms without prev_path', async () => {
+  it.each([
+    ['without prev_path', undefined],
+    ['when prev_path is no page path', '//evil.example.com/x'],
+    ['when prev_path is an outside address', 'https://evil.example.com/'],
+  ])('goes back one page after 1500 ms %s', async (_name, prev) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    if (prev) storage.set('prev_path', prev)
     await loginAs('13800000004')
     await until(profileLoaded)
     vi.advanceTimersByTime(1500)
     expect(nav.back).toHaveBeenCalledWith(1)
     expect(nav.replace).not.toHaveBeenCalled()
+    expect(storage.get('prev_path')).toBeUndefined()
   })
 
   it('sends a frozen account to the error page and stores nothing', async () => {

@@ -258,8 +258,9 @@ export function createAppStore(deps: StoreDeps): AppStore {
         loginReturn = setTimeout(() => {
           loginReturn = undefined
           const prev = storage.get('prev_path')
-          if (typeof prev === 'string' && prev.startsWith('/')) {
-            storage.remove('prev_path')
+          // The way back is spent once taken, so that a later login does not return there.
+          storage.remove('prev_path')
+          if (typeof prev === 'string' && prev.startsWith('/') && !prev.startsWith('//')) {
             navigate((nav) => nav.replace(prev))
           } else {
             navigate((nav) => nav.back(1))
