@@ -1,6 +1,6 @@
 // Display filters: back-end values turned into shown texts. Installed as global properties.
-import dayjs from 'dayjs'
 import { BaseUrl } from '@/api/site'
+import { formatDate, toDate } from './date'
 
 /** Placeholder images for an empty path with a size. */
 export const PLACEHOLDER_IMAGE_BASE = 'https://via.placeholder.com/'
@@ -12,27 +12,12 @@ export function isAbsoluteImage(path: string): boolean {
   return path.includes('/static') || WEB_ADDRESS.test(path)
 }
 
-/** Dates arrive as Unix seconds, milliseconds, or date text. */
-function toDate(value: unknown): dayjs.Dayjs | undefined {
-  if (value === undefined || value === null || value === '' || value === 0 || value === '0') return undefined
-  let d: dayjs.Dayjs
-  if (typeof value === 'number' || (typeof value === 'string' && /^\d+(\.\d+)?$/.test(value.trim()))) {
-    const n = Number(value)
-    d = dayjs(n < 1e11 ? n * 1000 : n)
-  } else if (typeof value === 'string' || value instanceof Date) {
-    d = dayjs(typeof value === 'string' ? value.trim() : value)
-  } else {
-    return undefined
-  }
-  return d.isValid() ? d : undefined
-}
-
 /** Formats a date; "Y" stands for the four-digit year. */
 export function dateFormat(value: unknown, format = 'Y-MM-DD HH:mm'): string {
   const d = toDate(value)
   if (!d) return ''
   const pattern = String(format).replace(/Y+/g, (m) => (m.length === 1 ? 'YYYY' : m))
-  return d.format(pattern)
+  return formatDate(d, pattern)
 }
 
 /** An address the image view can load: server paths get `BaseUrl` before them. */

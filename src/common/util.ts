@@ -1,5 +1,5 @@
 // Small shared operations: count-down text, pictures, uploads, the confirm dialog, update check.
-import dayjs from 'dayjs'
+import { addDays, addHours, formatDate, isSameDay, startOfDay } from './date'
 import { dateFormate } from './countdown'
 
 export { dateFormate }
@@ -201,21 +201,21 @@ export function createUtil(deps: UtilDeps): Util {
   }
 
   function setTimeRange(days = 5): TimeRangeDay[] {
-    const now = dayjs()
-    const firstHour = now.add(1, 'hour')
+    const now = new Date()
+    const firstHour = addHours(now, 1)
     const list: TimeRangeDay[] = []
     for (let i = 0; i < days; i++) {
-      const day = now.startOf('day').add(i, 'day')
+      const day = addDays(startOfDay(now), i)
       let from = 0
-      if (i === 0) from = firstHour.isSame(now, 'day') ? firstHour.hour() : 24
+      if (i === 0) from = isSameDay(firstHour, now) ? firstHour.getHours() : 24
       const children = []
       for (let h = from; h < 24; h++) {
         const hh = h < 10 ? `0${h}` : String(h)
         children.push({ label: `${hh}:00`, value: `${hh}:00:00` })
       }
       list.push({
-        label: day.format('MM月DD日') + (DAY_TAGS[i] ?? ''),
-        value: day.format('YYYY-MM-DD'),
+        label: formatDate(day, 'MM月DD日') + (DAY_TAGS[i] ?? ''),
+        value: formatDate(day, 'YYYY-MM-DD'),
         children,
       })
     }
