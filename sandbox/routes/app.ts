@@ -98,21 +98,22 @@ function plugins() {
 }
 
 function navs() {
-  const tab = (xid: number, title: string, url: string, order: number, hue: number) => ({
+  // The app bundles its own tab icons; these paths name them.
+  const tab = (xid: number, title: string, url: string, order: number, icon: string) => ({
     xid,
     title,
     url,
-    icon: picture('icon', `nav-${xid}`, title, { hue: 0 }),
-    icon_active: picture('icon', `nav-${xid}-on`, title, { hue }),
+    icon: `/static/img/tabbar/${icon}.png`,
+    icon_active: `/static/img/tabbar/${icon}-active.png`,
     is_custom_link: 0,
     order,
   })
   return [
-    tab(1, '首页', '/pages/index/index', 50, 0),
-    tab(2, '分类', '/pages/goods/category', 40, 10),
-    tab(3, '发布', '/pages/upload/upload', 30, 20),
-    tab(4, '消息', '/pages/msg/msg', 20, 30),
-    tab(6, '我的', '/pages/center/index', 10, 350),
+    tab(1, '首页', '/pages/index/index', 50, 'home'),
+    tab(2, '分类', '/pages/goods/category', 40, 'category'),
+    tab(3, '发布', '/pages/upload/upload', 30, 'publish'),
+    tab(4, '消息', '/pages/msg/msg', 20, 'message'),
+    tab(6, '我的', '/pages/center/index', 10, 'mine'),
   ]
 }
 
