@@ -13,4 +13,5 @@ interface ImportMetaEnv {
   readonly VITE_SITEROOT?: string
   readonly VITE_DESIGN_METHOD?: string
   readonly VITE_SANDBOX?: string
+  readonly VITE_IM_HOST?: string
 }
