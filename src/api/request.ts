@@ -2,6 +2,7 @@
 // into a resolved or rejected promise, showing the user what the answer's status asks for.
 import type { AxiosInstance } from 'axios'
 import { storage as appStorage, ui as appUi, type KeyValueStorage, type UI } from '@/platform'
+import { isRecord } from '@/common/read'
 
 export interface Envelope<T = any> {
   status: number
@@ -88,10 +89,6 @@ export function formBody(data: Params | undefined): string {
     }
   }
   return form.toString()
-}
-
-function isRecord(v: unknown): v is Record<string, any> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
 /** Parses an answer body; anything but a JSON object is undefined. */

@@ -2,6 +2,9 @@
 // the deposit amount, the bid check, the deposit payment, the bid, buy-now, and the clock that
 // counts an auction down and polls its price.
 import { dateFormate } from './countdown'
+import { isRecord, num, text } from './read'
+
+export { num }
 
 /** Most increments one bid may add. */
 export const MAX_RATE = 20
@@ -30,11 +33,6 @@ export interface BidInfo {
   /** Increments of the next bid. */
   rate: number
   is_delay: number
-}
-
-export const num = (v: unknown): number => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() ? Number(v) : NaN
-  return Number.isFinite(n) ? n : 0
 }
 
 const cents = (n: number) => Math.round(n * 100) / 100
@@ -159,8 +157,6 @@ export class AuctionClock {
 
 // ---- answers ----
 
-const isRec = (v: unknown): v is Record<string, any> => Boolean(v) && typeof v === 'object' && !Array.isArray(v)
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 export interface Bidder {
   nick_name: string
@@ -181,10 +177,10 @@ export const MAX_ROWS = 50
 export function readBidRows(v: unknown): BidRow[] {
   if (!Array.isArray(v)) return []
   return v
-    .filter(isRec)
+    .filter(isRecord)
     .slice(0, MAX_ROWS)
     .map((r) => {
-      const u = isRec(r.user) ? r.user : {}
+      const u = isRecord(r.user) ? r.user : {}
       return { price: num(r.price), created_at: text(r.created_at), user: { nick_name: text(u.nick_name), avatar: text(u.avatar), u_avatar: text(u.u_avatar) } }
     })
 }
@@ -197,7 +193,7 @@ export interface PollAnswer {
 }
 
 export function readPoll(data: unknown): PollAnswer {
-  const d = isRec(data) ? data : {}
+  const d = isRecord(data) ? data : {}
   return { now_price: num(d.now_price), delay: num(d.delay), time: num(d.time), rows: readBidRows(d.offer_price_data) }
 }
 
@@ -291,8 +287,8 @@ export class BidFlow {
     const retry = confirmations > 0 && confirmations <= CONFIRM_TRIES
     const res = await this.send(retry ? CONFIRMING : '请稍后...', h.api.IsNeedBond, { id: h.itemId() })
     if (!res) return
-    const status = num(isRec(res.data) ? res.data.status : undefined)
-    const answered = isRec(res.data) && res.data.status !== undefined && res.data.status !== null && res.data.status !== ''
+    const status = num(isRecord(res.data) ? res.data.status : undefined)
+    const answered = isRecord(res.data) && res.data.status !== undefined && res.data.status !== null && res.data.status !== ''
     if (!answered) {
       h.ui.toast(res.msg || '服务器返回数据异常', { icon: 'none' })
     } else if (status === 111) {
@@ -326,7 +322,7 @@ export class BidFlow {
     const h = this.host
     const res = await this.send('请求支付...', h.api.PayBond, { type: payType, id: h.itemId() })
     if (!res) return
-    const payInfo = isRec(res.data) ? res.data.pay_info : undefined
+    const payInfo = isRecord(res.data) ? res.data.pay_info : undefined
     if (payType !== 1 && (payInfo === undefined || payInfo === null || payInfo === '')) {
       h.ui.toast(res.msg || '支付信息获取失败', { icon: 'none' })
       return
@@ -362,7 +358,7 @@ export class BidFlow {
     if (!(await h.showModal(`确定购买该${h.itemWord()}吗？`)) || this.disposed) return
     const res = await this.send('下单中...', h.api.BuyGoods, { id: h.itemId() })
     if (!res) return
-    const id = recordId(isRec(res.data) ? res.data.id : undefined)
+    const id = recordId(isRecord(res.data) ? res.data.id : undefined)
     if (!id) {
       h.ui.toast(res.msg || '下单失败，请稍后再试', { icon: 'none' })
       return

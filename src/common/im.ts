@@ -19,6 +19,7 @@ import {
   type KeyValueStorage,
 } from '@/platform'
 import { decodeEnvelope, encodeEnvelope, type ImMessage } from './imEnvelope'
+import { isRecord } from './read'
 
 export type { ImMessage, ImMode } from './imEnvelope'
 
@@ -115,7 +116,6 @@ function pendingOf(user: IMUser): Map<string, Pending> {
   return map
 }
 
-const isRecord = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const isGroupMode = (t: unknown) => typeof t === 'number' && t >= 1 && t <= 5
 const errText = (err: unknown) => (err instanceof Error ? err.message : String(err))
 

@@ -2,6 +2,9 @@
 // the order count-down (one 1000 ms timer per counting order).
 import { toRaw } from 'vue'
 import { dateFormate } from './countdown'
+import { isRecord, num, text } from './read'
+
+export { num, text }
 
 /** -2 closed unpaid, -1 cancelled, 0 unpaid, 1 paid, 2 shipped, 3 received, 4 evaluated. */
 export type OrderStatus = -2 | -1 | 0 | 1 | 2 | 3 | 4
@@ -65,18 +68,6 @@ export const ORDER_TABS: readonly { name: string; status: number }[] = Object.fr
 export const END_CLOSE = '订单即将关闭'
 export const END_RECEIPT = '即将自动确认收货'
 
-/** A number from a number or numeric text; anything else is 0. */
-export function num(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value)
-    return Number.isFinite(n) ? n : 0
-  }
-  return 0
-}
-
-const isRecord = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v)
-
 /** The order's status as a number, or undefined when it has none. */
 export function statusOf(order: unknown): number | undefined {
   if (!isRecord(order)) return undefined
@@ -84,11 +75,6 @@ export function statusOf(order: unknown): number | undefined {
   if (typeof s === 'number' && Number.isInteger(s)) return s
   if (typeof s === 'string' && /^-?\d+$/.test(s.trim())) return Number(s)
   return undefined
-}
-
-/** Text of a field (numbers shown as they are, anything else empty). */
-export function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
 }
 
 /** The rows of an answer's list, each a fresh order with an empty `timer` and `cut_text`. */

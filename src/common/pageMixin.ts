@@ -2,6 +2,7 @@
 // navigation, image preview, copying and sharing.
 import { defineComponent, type ComponentOptions } from 'vue'
 import { media, share as platformShare, storage, ui } from '@/platform'
+import { text } from './read'
 
 export const HOME_PATH = '/pages/index/index'
 export const LOGIN_PATH = '/pages/login/login'
@@ -61,7 +62,6 @@ function idText(user: unknown): string {
   return ''
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 /** Navigation results are reported by the router itself; a rejection is never left unhandled. */
 function quiet<T>(p: Promise<T> | undefined): Promise<T | undefined> {

@@ -2,6 +2,7 @@
 // time bounds. Kept apart from the page so that each rule can be checked on its own.
 import dayjs from 'dayjs'
 import { validate, type ValidationResult, type ValidationRule } from '@/common/validate'
+import { isRecord, num, text } from '@/common/read'
 
 /** Item kinds: 0 ordinary, 1 ordinary (older records), 2 zero start, 3 fixed price, 5 preview. */
 export type Kind = 0 | 1 | 2 | 3 | 5
@@ -96,14 +97,8 @@ export function resetForm(form: PublishForm): void {
   Object.assign(form, emptyForm(), { tag_id, activity_people, price, hours, start: tag_id === 2 ? '0' : '' })
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
-const num = (v: unknown): number => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() ? Number(v) : NaN
-  return Number.isFinite(n) ? n : 0
-}
 /** A positive amount as text; 0, absent or not a number is empty. */
 const amount = (v: unknown): string => (num(v) !== 0 ? String(num(v)) : '')
-const isRecord = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** Fills the form from an item that is edited or published again; times are chosen anew. */
 export function fillForm(form: PublishForm, goods: Record<string, any>): void {

@@ -1,6 +1,9 @@
 // Identity verification: the form rules, what the personal page shows for each state, and the
 // masked form of an identity number.
 import type { ValidationRule } from '@/common/validate'
+import { isRecord, text } from '@/common/read'
+
+export { isRecord, num, text } from '@/common/read'
 
 export const PERSON_PATH = '/pagesA/identify/personIdentify/personIdentify'
 export const COMPANY_PATH = '/pagesA/identify/companyIdentify/companyIdentify'
@@ -53,18 +56,6 @@ export function maskId(value: unknown): string {
   if (s.length <= 7) return '*'.repeat(s.length)
   return s.slice(0, 3) + '*'.repeat(s.length - 7) + s.slice(-4)
 }
-
-/** A value of the back end as text; numbers become text, anything else is empty. */
-export function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
-}
-
-export function num(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() ? Number(v) : NaN
-  return Number.isFinite(n) ? n : 0
-}
-
-export const isRecord = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** The stored path of an upload answer, or empty. */
 export function uploadedPath(answer: unknown): string {

@@ -1,9 +1,8 @@
 // The item answer read defensively: numbers as numbers, texts as texts, lists of bounded length.
 import { num, readBidRows, type BidRow } from '@/common/bidFlow'
+import { isRecord, text } from '@/common/read'
 
 type Rec = Record<string, any>
-const isRec = (v: unknown): v is Rec => Boolean(v) && typeof v === 'object' && !Array.isArray(v)
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 const flag = (v: unknown): boolean => v === true || num(v) === 1
 
 /** The most pictures an item keeps. */
@@ -81,7 +80,7 @@ const id = (v: unknown): string => {
 }
 
 export function readGoods(v: unknown): GoodsRecord | null {
-  if (!isRec(v) || !id(v.id)) return null
+  if (!isRecord(v) || !id(v.id)) return null
   const images = Array.isArray(v.images) ? v.images.map(text).filter(Boolean).slice(0, MAX_PICTURES) : []
   return {
     id: id(v.id),
@@ -116,8 +115,8 @@ export function readGoods(v: unknown): GoodsRecord | null {
 }
 
 export function readShop(v: unknown): ShopRecord {
-  const s = isRec(v) ? v : {}
-  const u = isRec(s.user) ? s.user : {}
+  const s = isRecord(v) ? v : {}
+  const u = isRecord(s.user) ? s.user : {}
   return {
     id: id(s.id),
     user_id: id(s.user_id),
@@ -125,7 +124,7 @@ export function readShop(v: unknown): ShopRecord {
     store: text(s.store),
     desc: text(s.desc),
     user: { nick_name: text(u.nick_name), avatar: text(u.avatar), u_avatar: text(u.u_avatar) },
-    level: isRec(s.shop_level) ? text(s.shop_level.name) : '',
+    level: isRecord(s.shop_level) ? text(s.shop_level.name) : '',
     bond_price: num(s.bond_price),
     shops_grade: text(s.shops_grade),
     fans_number: num(s.fans_number),
@@ -134,10 +133,10 @@ export function readShop(v: unknown): ShopRecord {
 
 /** The item answer, or null when it carries no item. */
 export function readItemAnswer(data: unknown): ItemAnswer | null {
-  const d = isRec(data) ? data : {}
+  const d = isRecord(data) ? data : {}
   const goods = readGoods(d.goods)
   if (!goods) return null
-  const words = Array.isArray(d.evaluate_word) ? d.evaluate_word.filter(isRec).slice(0, MAX_WORDS) : []
+  const words = Array.isArray(d.evaluate_word) ? d.evaluate_word.filter(isRecord).slice(0, MAX_WORDS) : []
   return {
     goods,
     rows: readBidRows(d.offer_price_data),
@@ -151,15 +150,15 @@ export function readItemAnswer(data: unknown): ItemAnswer | null {
     preview_num: num(d.preview_num),
     qrcode_photo: text(d.qrcode_photo),
     subscribe: d.subscribe === undefined || d.subscribe === null || d.subscribe === '' ? 1 : num(d.subscribe),
-    agreement: isRec(d.agreement) ? text(d.agreement.title) : '',
+    agreement: isRecord(d.agreement) ? text(d.agreement.title) : '',
   }
 }
 
 /** The likers' pictures of `GetAvatars`. */
 export function readAvatars(data: unknown): string[] {
-  const list = isRec(data) && Array.isArray(data.avatars) ? data.avatars : []
+  const list = isRecord(data) && Array.isArray(data.avatars) ? data.avatars : []
   return list
-    .filter(isRec)
+    .filter(isRecord)
     .map((a) => text(a.images))
     .filter(Boolean)
     .slice(0, 30)
@@ -167,9 +166,9 @@ export function readAvatars(data: unknown): string[] {
 
 /** The shop's item cards of `ShopGoods`, each with the empty timer and text the list expects. */
 export function readShopGoods(data: unknown): Rec[] {
-  const list = isRec(data) && Array.isArray(data.list) ? data.list : []
+  const list = isRecord(data) && Array.isArray(data.list) ? data.list : []
   return list
-    .filter((g): g is Rec => isRec(g) && id(g.id) !== '')
+    .filter((g): g is Rec => isRecord(g) && id(g.id) !== '')
     .slice(0, 100)
     .map((g) => ({ ...g, timer: '', cut_text: '' }))
 }
