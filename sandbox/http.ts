@@ -77,6 +77,35 @@ export interface PluginContext {
   options: { testControls: boolean }
 }
 
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
+
+export function isLoopback(req: FastifyRequest): boolean {
+  return LOOPBACK.has(req.socket.remoteAddress ?? '')
+}
+
+/**
+ * Registers the /__test/ routes `add` makes: only with the testControls option, and answered
+ * only to loopback callers (others get 403).
+ */
+export async function testControls(
+  app: FastifyInstance,
+  options: PluginContext['options'],
+  add: (t: FastifyInstance) => void,
+): Promise<void> {
+  if (!options.testControls) return
+  await app.register(async (t) => {
+    t.addHook('onRequest', async (req, reply) => {
+      if (!isLoopback(req)) return reply.code(403).send({ error: 'forbidden' })
+    })
+    add(t)
+  })
+}
+
+/** A JSON body as a record; anything but an object gives {}. */
+export function fields(body: unknown): Record<string, any> {
+  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, any>) : {}
+}
+
 export class RouteRegistry implements Routes {
   private readonly table = new Map<string, RouteEntry>()
 

@@ -1,6 +1,6 @@
 // Sandbox cashier and push stream, used by the app's platform layer when it runs against the sandbox.
 import type { FastifyInstance } from 'fastify'
-import type { PluginContext } from '../http'
+import { fields, type PluginContext } from '../http'
 import { settlePayment } from '../payments'
 import type { PushNotice } from '../state'
 
@@ -8,10 +8,6 @@ export { createPayment } from '../payments'
 export { sendPush } from '../push'
 
 const KEEP_ALIVE_MS = 25_000
-
-function fields(body: unknown): Record<string, unknown> {
-  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {}
-}
 
 export function plugin(app: FastifyInstance, { state }: PluginContext): void {
   app.post('/__sandbox/cashier', async (req) => {

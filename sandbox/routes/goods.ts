@@ -3,7 +3,7 @@
 // bids as another user.
 import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
-import { fail, intParam, ok, paginate, type PluginContext, type Routes } from '../http'
+import { fail, fields, intParam, ok, paginate, testControls, type PluginContext, type Routes } from '../http'
 import { createPayment } from '../payments'
 import { bidsOf, findGoods, findShop, findUser, findUserByMobile, nextId, type Bid, type Goods, type SandboxState, type User } from '../state'
 import { bidRows, goodsCard, goodsView, isListed, placeBid, publicUser, refreshGoods, shopView } from '../views'
@@ -12,7 +12,6 @@ import { dateText, MINUTE } from '../fixtures/time'
 import { buyNow } from '../orders'
 import { siteSwitches } from './app'
 import { contentDocument } from './content'
-import { isLoopback } from './test-controls'
 
 /** Most increments one bid may add. */
 export const MAX_STEPS = 20
@@ -595,15 +594,11 @@ export async function plugin(fastify: FastifyInstance, { state, options }: Plugi
     )
   }
 
-  if (!options.testControls) return
-  await fastify.register(async (t) => {
-    t.addHook('onRequest', async (req, reply) => {
-      if (!isLoopback(req)) return reply.code(403).send({ error: 'forbidden' })
-    })
+  await testControls(fastify, options, (t) => {
 
     // Another user bids: { id (item), mobile | user_id, each_add = 1 }; the deposit is waived.
     t.post('/__test/bid', async (req, reply) => {
-      const b = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>
+      const b = fields(req.body)
       const g = goodsOf(state, b.id)
       if (!g) return reply.code(404).send({ ok: false, msg: NO_GOODS })
       const bidder = b.mobile !== undefined ? findUserByMobile(state, b.mobile) : findUser(state, b.user_id)

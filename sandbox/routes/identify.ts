@@ -1,10 +1,9 @@
 // Identity verification: the hub (IdentifyData), the personal form (PersonData, UploadForm) and the
 // company form (QiyeData, QiYeUpload); and a test control that approves or refuses a submission.
 import type { FastifyInstance } from 'fastify'
-import { fail, ok, type PluginContext, type Routes } from '../http'
+import { fail, fields, ok, testControls, type PluginContext, type Routes } from '../http'
 import { findUser, findUserByMobile, shopOfUser, type SandboxState, type ShopLevel, type User } from '../state'
 import { siteSwitches } from './app'
-import { isLoopback } from './test-controls'
 
 /** What a person submitted for verification (kept until the next reset). */
 export interface PersonRecord {
@@ -195,10 +194,6 @@ export function register(r: Routes): void {
   )
 }
 
-function fields(body: unknown): Record<string, any> {
-  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, any>) : {}
-}
-
 /** Pictures of the back end's own that the verification pages show. */
 const CARD = (side: 'front' | 'back') =>
   '<svg xmlns="http://www.w3.org/2000/svg" width="316" height="200" viewBox="0 0 316 200">' +
@@ -233,11 +228,7 @@ export async function plugin(app: FastifyInstance, { state, options }: PluginCon
         .send(body),
     )
   }
-  if (!options.testControls) return
-  await app.register(async (t) => {
-    t.addHook('onRequest', async (req, reply) => {
-      if (!isLoopback(req)) return reply.code(403).send({ error: 'forbidden' })
-    })
+  await testControls(app, options, (t) => {
     t.post('/__test/identify/review', async (req, reply) => {
       const b = fields(req.body)
       const user = b.mobile !== undefined ? findUserByMobile(state, b.mobile) : findUser(state, b.id)

@@ -8,9 +8,9 @@
 // decimal text of 19 digits, never numbers. Test hooks (imRelay(state)) can hold or delay the
 // acknowledgements, drop an account's connections and count token requests.
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { WebSocket } from 'ws'
-import type { PluginContext } from '../http.ts'
+import { fields, testControls, type PluginContext } from '../http'
 import type { SandboxState } from '../state.ts'
 
 /** The account parameters the start-up answer hands to the app (its `config`). */
@@ -195,12 +195,7 @@ function accountPattern(sign: string): RegExp {
   return new RegExp(`^${escaped}_\\d{1,18}$`)
 }
 
-function isLoopback(req: FastifyRequest): boolean {
-  const ip = req.socket.remoteAddress ?? ''
-  return ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1'
-}
-
-export function plugin(app: FastifyInstance, ctx: PluginContext): void {
+export async function plugin(app: FastifyInstance, ctx: PluginContext): Promise<void> {
   const core = imRelay(ctx.state) as RelayCore
   const accountOk = accountPattern(core.params.sign)
 
@@ -395,11 +390,10 @@ export function plugin(app: FastifyInstance, ctx: PluginContext): void {
     core.held.length = 0
   })
 
-  if (ctx.options.testControls) {
+  await testControls(app, ctx.options, (t) => {
     // { ackDelay?: ms, hold?: boolean, release?: 'oldest' | 'newest', drop?: account }
-    app.post('/__test/im', async (req, reply) => {
-      if (!isLoopback(req)) return reply.code(403).send({ error: 'forbidden' })
-      const b = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>
+    t.post('/__test/im', async (req) => {
+      const b = fields(req.body)
       if (b.ackDelay !== undefined) core.setAckDelay(Number(b.ackDelay))
       if (b.hold === true) core.holdAcks()
       let released = 0
@@ -408,5 +402,5 @@ export function plugin(app: FastifyInstance, ctx: PluginContext): void {
       if (typeof b.drop === 'string') dropped = core.dropAccount(b.drop)
       return { ok: true, released, dropped }
     })
-  }
+  })
 }

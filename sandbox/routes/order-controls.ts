@@ -2,27 +2,18 @@
 // order, ship an order as its seller would, move an order's deadline. Registered only with the
 // testControls option, and answered only to loopback callers.
 import type { FastifyInstance } from 'fastify'
-import type { PluginContext } from '../http'
+import { fields, testControls, type PluginContext } from '../http'
 import { bidsOf, findGoods, findUser, findUserByMobile, nextId, type SandboxState, type User } from '../state'
 import { dateText } from '../fixtures/time'
 import { refreshGoods } from '../views'
 import { buyNow, endAuction, findOrder, orderView, shipOrder } from '../orders'
-import { isLoopback } from './test-controls'
-
-function fields(body: unknown): Record<string, any> {
-  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, any>) : {}
-}
 
 function userOf(state: SandboxState, b: Record<string, any>): User | undefined {
   return b.mobile !== undefined ? findUserByMobile(state, b.mobile) : b.user_id !== undefined ? findUser(state, b.user_id) : undefined
 }
 
 export async function plugin(app: FastifyInstance, { state, options }: PluginContext): Promise<void> {
-  if (!options.testControls) return
-  await app.register(async (t) => {
-    t.addHook('onRequest', async (req, reply) => {
-      if (!isLoopback(req)) return reply.code(403).send({ error: 'forbidden' })
-    })
+  await testControls(app, options, (t) => {
 
     // { id, mobile? | user_id? }: ends the auction now; with a user, that user first outbids everyone.
     t.post('/__test/orders/end-auction', async (req, reply) => {

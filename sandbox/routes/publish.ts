@@ -2,7 +2,7 @@
 // saving an edited item (ReUploadGoods), the shop-level payment (UpgradePay); and a test control
 // that reviews a published item.
 import type { FastifyInstance } from 'fastify'
-import { fail, intParam, ok, type PluginContext, type Routes } from '../http'
+import { fail, fields, intParam, ok, testControls, type PluginContext, type Routes } from '../http'
 import { createPayment } from '../payments'
 import {
   findCategory,
@@ -19,7 +19,6 @@ import { dateText, DAY, MINUTE } from '../fixtures/time'
 import { siteSwitches } from './app'
 import { contentDocument } from './content'
 import { feeDue, identityLevel, raiseShopLevel, recordIdentityFee } from './identify'
-import { isLoopback } from './test-controls'
 
 /** How many days ahead an auction may end (the site's `upload_days`). */
 export const UPLOAD_DAYS = 7
@@ -406,18 +405,10 @@ export function register(r: Routes): void {
   )
 }
 
-function fields(body: unknown): Record<string, any> {
-  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, any>) : {}
-}
-
 // Test control: POST /__test/publish/review { id?, outcome?: 'approve' | 'refuse' } reviews the
 // item `id`, or the latest one waiting for review.
 export async function plugin(app: FastifyInstance, { state, options }: PluginContext): Promise<void> {
-  if (!options.testControls) return
-  await app.register(async (t) => {
-    t.addHook('onRequest', async (req, reply) => {
-      if (!isLoopback(req)) return reply.code(403).send({ error: 'forbidden' })
-    })
+  await testControls(app, options, (t) => {
     t.post('/__test/publish/review', async (req, reply) => {
       const b = fields(req.body)
       const g =

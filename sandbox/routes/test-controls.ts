@@ -1,21 +1,11 @@
 // Controls that only tests use: reset, scripted answers, push, cashier, SMS codes, tokens.
 // Registered only with the testControls option, and answered only to loopback callers.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { PluginContext } from '../http'
+import type { FastifyInstance } from 'fastify'
+import { fields, testControls, type PluginContext } from '../http'
 import { settlePayment } from '../payments'
 import { sendPush } from '../push'
 import { findUser, findUserByMobile, issueToken, type NextAnswer } from '../state'
 import { userView } from '../views'
-
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
-
-export function isLoopback(req: FastifyRequest): boolean {
-  return LOOPBACK.has(req.socket.remoteAddress ?? '')
-}
-
-function fields(body: unknown): Record<string, any> {
-  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, any>) : {}
-}
 
 function num(v: unknown): number | undefined {
   if (v === undefined || v === null || v === '') return undefined
@@ -24,11 +14,7 @@ function num(v: unknown): number | undefined {
 }
 
 export async function plugin(app: FastifyInstance, { state, options }: PluginContext): Promise<void> {
-  if (!options.testControls) return
-  await app.register(async (t) => {
-    t.addHook('onRequest', async (req, reply) => {
-      if (!isLoopback(req)) return reply.code(403).send({ error: 'forbidden' })
-    })
+  await testControls(app, options, (t) => {
 
     t.get('/__test/health', async () => ({ ok: true }))
 
