@@ -16,7 +16,7 @@ const pictures = new Map<string, string>()
 
 export const DEFAULT_IMAGE = 'attachment/images/default.svg'
 
-const FONT = "'PingFang SC','Hiragino Sans GB','Microsoft YaHei','Noto Sans CJK SC','WenQuanYi Zen Hei',sans-serif"
+export const FONT = "'PingFang SC','Hiragino Sans GB','Microsoft YaHei','Noto Sans CJK SC','WenQuanYi Zen Hei',sans-serif"
 
 function hash(text: string): number {
   let h = 2166136261
@@ -27,7 +27,7 @@ function hash(text: string): number {
   return h >>> 0
 }
 
-function esc(text: string): string {
+export function esc(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 }
 
@@ -113,6 +113,20 @@ pictures.set('default.svg', draw('misc', 'default', '暂无图片', { hue: 30 })
 /** The SVG text of a server path made by `picture`, or undefined. */
 export function pictureSvg(path: string): string | undefined {
   return pictures.get(path.replace(/^\/?attachment\/images\//, ''))
+}
+
+/** Serves fixed SVG pictures at addresses of their own (an address already taken is left alone). */
+export function servePictures(app: FastifyInstance, table: Record<string, string>): void {
+  for (const [url, body] of Object.entries(table)) {
+    if (app.hasRoute({ method: 'GET', url })) continue
+    app.get(url, (_req, reply) =>
+      reply
+        .header('Content-Type', 'image/svg+xml; charset=utf-8')
+        .header('Cache-Control', 'public, max-age=3600')
+        .header('X-Content-Type-Options', 'nosniff')
+        .send(body),
+    )
+  }
 }
 
 export function registerPictures(app: FastifyInstance): void {

@@ -7,7 +7,7 @@ import { fail, fields, intParam, ok, paginate, testControls, type PluginContext,
 import { createPayment } from '../payments'
 import { bidsOf, findGoods, findShop, findUser, findUserByMobile, nextId, type Bid, type Goods, type SandboxState, type User } from '../state'
 import { bidRows, goodsCard, goodsView, isListed, placeBid, publicUser, refreshGoods, shopView } from '../views'
-import { picture, pictureSvg } from '../pictures'
+import { esc, FONT, picture, pictureSvg, servePictures, wrap } from '../pictures'
 import { dateText, MINUTE } from '../fixtures/time'
 import { buyNow } from '../orders'
 import { siteSwitches } from './app'
@@ -223,8 +223,6 @@ function fileAppraisal(state: SandboxState, user: User, params: Record<string, a
 
 // ---- the share poster ----
 
-const esc = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
-const FONT = "'PingFang SC','Hiragino Sans GB','Microsoft YaHei','Noto Sans CJK SC','WenQuanYi Zen Hei',sans-serif"
 const MAX_PICTURE = 4 * 1024 * 1024
 
 /** The item's first picture as a data address, read from this server; '' when there is none. */
@@ -249,14 +247,6 @@ function qrPath(text: string, x: number, y: number, size: number): string {
   return `<rect x="${x}" y="${y}" width="${size}" height="${size}" fill="#fff"/><path d="${d}" fill="#222"/>`
 }
 
-function lines(label: string, per: number, max: number): string[] {
-  const chars = [...label]
-  const out: string[] = []
-  for (let i = 0; i < chars.length && out.length < max; i += per) out.push(chars.slice(i, i + per).join(''))
-  if (chars.length > per * max) out[max - 1] = [...out[max - 1]].slice(0, per - 1).join('') + '…'
-  return out
-}
-
 const textAt = (x: number, y: number, size: number, fill: string, body: string, extra = '') =>
   `<text x="${x}" y="${y}" font-size="${size}" font-family="${FONT}" fill="${fill}" ${extra}>${esc(body)}</text>`
 
@@ -267,7 +257,7 @@ export async function posterSvg(app: FastifyInstance, state: SandboxState, g: Go
   const pic = await pictureData(app, g.images[0] ?? '')
   const fixed = g.tag_id === 3
   const price = fixed ? g.top_price : currentPrice(state, g)
-  const name = lines(g.name, 16, 2)
+  const name = wrap(g.name, 16, 2)
   const parts = [
     `<rect width="${W}" height="${H}" fill="#f6f1ea"/>`,
     `<rect x="24" y="24" width="${W - 48}" height="${H - 48}" rx="24" fill="#fff"/>`,
@@ -576,23 +566,12 @@ export async function plugin(fastify: FastifyInstance, { state, options }: Plugi
   })
 
   // Pictures of the back end's own that the item page shows.
-  const own: Record<string, () => string> = {
-    '/home/images/default_avatar.png': () => pictureSvg(picture('avatar', 'default-avatar', '拍', { hue: 0 }))!,
-    '/home/images/jd/jds.png': () => pictureSvg(picture('icon', 'jd-section', '鉴定', { hue: 35 }))!,
-    '/home/images/xuanzhong.png': () =>
+  servePictures(fastify, {
+    '/home/images/default_avatar.png': pictureSvg(picture('avatar', 'default-avatar', '拍', { hue: 0 }))!,
+    '/home/images/jd/jds.png': pictureSvg(picture('icon', 'jd-section', '鉴定', { hue: 35 }))!,
+    '/home/images/xuanzhong.png':
       '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40" viewBox="0 0 40 40"><path d="M40 0v40H0z" fill="#e4393c"/><path d="M22 29l5 5 9-11" fill="none" stroke="#fff" stroke-width="3.5" stroke-linecap="round" stroke-linejoin="round"/></svg>',
-  }
-  for (const [url, draw] of Object.entries(own)) {
-    if (fastify.hasRoute({ method: 'GET', url })) continue
-    const body = draw()
-    fastify.get(url, (_req, reply) =>
-      reply
-        .header('Content-Type', 'image/svg+xml; charset=utf-8')
-        .header('Cache-Control', 'public, max-age=3600')
-        .header('X-Content-Type-Options', 'nosniff')
-        .send(body),
-    )
-  }
+  })
 
   await testControls(fastify, options, (t) => {
 

@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import { fail, fields, ok, testControls, type PluginContext, type Routes } from '../http'
 import { findUser, findUserByMobile, shopOfUser, type SandboxState, type ShopLevel, type User } from '../state'
+import { servePictures } from '../pictures'
 import { siteSwitches } from './app'
 
 /** What a person submitted for verification (kept until the next reset). */
@@ -218,16 +219,7 @@ const OWN_PICTURES: Record<string, string> = {
 
 // Test control: POST /__test/identify/review { mobile | id, kind: 'person' | 'company', outcome: 'approve' | 'refuse' }.
 export async function plugin(app: FastifyInstance, { state, options }: PluginContext): Promise<void> {
-  for (const [url, body] of Object.entries(OWN_PICTURES)) {
-    if (app.hasRoute({ method: 'GET', url })) continue
-    app.get(url, (_req, reply) =>
-      reply
-        .header('Content-Type', 'image/svg+xml; charset=utf-8')
-        .header('Cache-Control', 'public, max-age=3600')
-        .header('X-Content-Type-Options', 'nosniff')
-        .send(body),
-    )
-  }
+  servePictures(app, OWN_PICTURES)
   await testControls(app, options, (t) => {
     t.post('/__test/identify/review', async (req, reply) => {
       const b = fields(req.body)

@@ -4,6 +4,7 @@
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { fail, ok, type Routes } from '../http'
+import { servePictures } from '../pictures'
 import { recordSmsCode, type SandboxState } from '../state'
 
 const MOBILE = /^1\d{10}$/
@@ -40,11 +41,5 @@ const LOGIN_BG = `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="13
 </svg>`
 
 export function plugin(app: FastifyInstance): void {
-  app.get('/home/images/login-bg.png', (_req, reply) => {
-    reply
-      .header('Content-Type', 'image/svg+xml; charset=utf-8')
-      .header('Cache-Control', 'public, max-age=3600')
-      .header('X-Content-Type-Options', 'nosniff')
-      .send(LOGIN_BG)
-  })
+  servePictures(app, { '/home/images/login-bg.png': LOGIN_BG })
 }
