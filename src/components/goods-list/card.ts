@@ -63,6 +63,31 @@ export function count(v: unknown): number {
   return Number.isFinite(n) ? n : 0
 }
 
+/** What a card shows beside its picture and name (the count-down aside). */
+export interface CardFacts {
+  badge: string
+  price: string
+  fixed: boolean
+  award: boolean
+  phase: number
+  stock: number
+  views: number
+  bids: number
+}
+
+export function cardFacts(card: GoodsCard, showBadge: unknown): CardFacts {
+  return {
+    badge: badgeOf(card, showBadge),
+    price: priceOf(card),
+    fixed: isFixedPrice(card),
+    award: isSet(card.retail),
+    phase: Number(card.action_type),
+    stock: count(card.stock_num),
+    views: count(card.views),
+    bids: count(card.price_offers_count),
+  }
+}
+
 /** The item page of a card. */
 export const goodsPath = (id: unknown): string => '/pagesA/goods/detail?id=' + encodeURIComponent(String(id ?? ''))
 
