@@ -12,3 +12,9 @@ export function num(v: unknown): number {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() ? Number(v) : NaN
   return Number.isFinite(n) ? n : 0
 }
+
+/** `Number(v)`, so that `true` is 1 and an empty text 0; anything not finite is 0. */
+export function toNumber(v: unknown): number {
+  const n = Number(v)
+  return Number.isFinite(n) ? n : 0
+}

@@ -5,7 +5,7 @@ import { createStore, type Store } from 'vuex'
 import { events as appEvents, storage as appStorage, ui as appUi, type EventBus, type KeyValueStorage, type UI } from '@/platform'
 import type { Http } from '@/api'
 import { BAD_ANSWER } from '@/api/request'
-import { isRecord, text } from '@/common/read'
+import { isRecord, text, toNumber as num } from '@/common/read'
 
 /** Instant-messaging account parameters; memory only. */
 export interface ImConfig {
@@ -114,10 +114,6 @@ const MAX_NAVS = 20
 const MAX_WORDS = 100
 
 const track = (_value: unknown) => {}
-const num = (v: unknown): number => {
-  const n = Number(v)
-  return Number.isFinite(n) ? n : 0
-}
 
 function navList(v: unknown): NavItem[] {
   return Array.isArray(v) ? (v.filter(isRecord).slice(0, MAX_NAVS) as NavItem[]) : []

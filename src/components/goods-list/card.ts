@@ -1,5 +1,6 @@
 // What an item card shows, read defensively from the list answer's `goods` record.
 import { moneyFormat, urlFormat } from '@/common/filters'
+import { toNumber } from '@/common/read'
 import noPic from './no-pic.svg'
 
 export interface GoodsCard {
@@ -58,10 +59,7 @@ export function fallbackPicture(failed: string, defaultImg: unknown): string {
 }
 
 /** A number field for display; anything unreadable shows 0. */
-export function count(v: unknown): number {
-  const n = Number(v)
-  return Number.isFinite(n) ? n : 0
-}
+export const count = toNumber
 
 /** What a card shows beside its picture and name (the count-down aside). */
 export interface CardFacts {
