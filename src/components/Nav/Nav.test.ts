@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { storage } from '@/platform'
 import { BaseUrl } from '@/api/site'
-import { setupServices } from '@/pages/login/testing'
+import { setupPage } from '@/test/mountPage'
 import Nav, { type SectionItem } from './Nav.vue'
 
 const item = (text: string, pagePath: string, xid = 1): SectionItem => ({
@@ -19,7 +19,7 @@ const SPECIAL = [
 ]
 
 function open(route: string, props: { navs?: SectionItem[]; tt?: number }, confirm = true) {
-  const s = setupServices({ route, confirm })
+  const s = setupPage(undefined, { route, confirm })
   const w = s.mount(Nav, { props })
   return { s, w }
 }

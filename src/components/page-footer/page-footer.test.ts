@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { events, storage } from '@/platform'
 import { BaseUrl as BASE } from '@/api/site'
 import { appImage } from '@/static'
-import { setupServices, type Services } from '@/pages/login/testing'
+import { setupPage, type PageHarness } from '@/test/mountPage'
 import PageFooter, { footerTabs } from './page-footer.vue'
 
 const tab = (xid: number, title: string, url: string, order: number, extra: Record<string, unknown> = {}) => ({
@@ -24,12 +24,12 @@ const NAVS = [
   tab(7, '活动', 'https://m.example.com/act', 30, { is_custom_link: 1 }),
 ]
 
-function setGlobal(s: Services, navs: unknown[], plugin: Record<string, unknown> = { has_fk: 1 }) {
+function setGlobal(s: PageHarness, navs: unknown[], plugin: Record<string, unknown> = { has_fk: 1 }) {
   s.store.commit('setGlobalData', { navs, set: {}, site: {}, img: '', kw: [], config: null, plugin })
 }
 
 function open(route: string, navs: unknown[] = NAVS, plugin?: Record<string, unknown>) {
-  const s = setupServices({ route })
+  const s = setupPage(undefined, { route })
   setGlobal(s, navs, plugin)
   const w = s.mount(PageFooter)
   return { s, w }
@@ -126,7 +126,7 @@ describe('page-footer: dot and badge', () => {
 
 describe('page-footer: "setNav"', () => {
   it('rebuilds every live footer on the first "setNav" only; later footers listen anew', async () => {
-    const s = setupServices({ route: '/pages/index/index' })
+    const s = setupPage(undefined, { route: '/pages/index/index' })
     setGlobal(s, [tab(1, '首页', '/pages/index/index', 1)])
     const a = s.mount(PageFooter)
     const b = s.mount(PageFooter)
@@ -151,7 +151,7 @@ describe('page-footer: "setNav"', () => {
   })
 
   it('stops listening when its page goes away', () => {
-    const s = setupServices({ route: '/pages/index/index' })
+    const s = setupPage(undefined, { route: '/pages/index/index' })
     setGlobal(s, [tab(1, '首页', '/pages/index/index', 1)])
     const w = s.mount(PageFooter)
     w.unmount()

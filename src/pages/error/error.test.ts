@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import ErrorPage from './error.vue'
-import { setupServices } from '../login/testing'
+import { setupPage } from '@/test/mountPage'
 
 describe('error page', () => {
   it.each([
@@ -9,7 +9,7 @@ describe('error page', () => {
     [{ text: '您的账号已被冻结！' }, '您的账号已被冻结！', false],
     [{ text: '<b>活动已结束</b>' }, '<b>活动已结束</b>', true],
   ])('with query %j shows %j', async (query, text, offersHome) => {
-    const s = setupServices({ route: '/pages/error/error' })
+    const s = setupPage(undefined, { route: '/pages/error/error' })
     const w = s.mount(ErrorPage, { query })
     await w.vm.$nextTick()
     expect(w.find('[data-role="text"]').text()).toBe(text)
@@ -18,7 +18,7 @@ describe('error page', () => {
   })
 
   it('cuts an overlong message and leads home', async () => {
-    const s = setupServices({ route: '/pages/error/error' })
+    const s = setupPage(undefined, { route: '/pages/error/error' })
     const w = s.mount(ErrorPage, { query: { text: '错'.repeat(500) } })
     await w.vm.$nextTick()
     expect(w.find('[data-role="text"]').text().length).toBeLessThanOrEqual(121)

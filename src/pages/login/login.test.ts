@@ -1,22 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { push, storage } from '@/platform'
-import { startSandbox, type Sandbox } from '../../../sandbox/server'
 import { DEMO_PASSWORD } from '../../../sandbox/fixtures/users'
 import LoginPage, { AGREE_FIRST } from './login.vue'
-import { settle, setupServices, type Services } from './testing'
+import { settle, setupPage, useSandbox, type PageHarness } from '@/test/mountPage'
 
-let sb: Sandbox
-let s: Services
+const sb = useSandbox()
+let s: PageHarness
 
-beforeAll(async () => {
-  sb = await startSandbox({ port: 0 })
-})
-afterAll(() => sb.close())
 beforeEach(() => {
-  sb.state.reset()
   vi.spyOn(console, 'log').mockImplementation(() => {})
   vi.spyOn(push, 'clientInfo').mockReturnValue({ clientid: 'cid-123', token: 'cit-456' })
-  s = setupServices({ siteroot: `${sb.url}/app/index.php`, route: '/pages/login/login' })
+  s = setupPage(sb, { route: '/pages/login/login' })
 })
 afterEach(() => {
   vi.useRealTimers()

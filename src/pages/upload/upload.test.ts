@@ -1,24 +1,19 @@
 // The publishing page against the sandbox back end over real HTTP.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { media, storage } from '@/platform'
-import { startSandbox, type Sandbox } from '../../../sandbox/server'
+import type { Sandbox } from '../../../sandbox/server'
 import { postJson } from '../../../sandbox/testing'
 import { shopOfUser } from '../../../sandbox/state'
 import UploadPage, { LEVEL_QUESTION, NO_SHOP_QUESTION, UPGRADE_PATH } from './upload.vue'
-import { loginAs, settle, setupHarness, type Harness } from './testing'
+import { loginAs, settle, setupSellerPage, useSandbox, type PageHarness } from '@/test/mountPage'
 
-let sb: Sandbox
-let h: Harness
+const sb = useSandbox()
+let h: PageHarness
 let w: VueWrapper<any> | undefined
 
-beforeAll(async () => {
-  sb = await startSandbox({ port: 0, testControls: true })
-})
-afterAll(() => sb.close())
 beforeEach(() => {
-  sb.state.reset()
-  h = setupHarness(sb)
+  h = setupSellerPage(sb)
 })
 afterEach(() => {
   w?.unmount()
@@ -31,7 +26,7 @@ const lastToast = () => h.toasts.at(-1)?.title
 
 async function open(query: Record<string, string> = {}, mobile: string | null = SELLER) {
   if (mobile) await loginAs(sb, mobile)
-  w = h.mount(UploadPage, query)
+  w = h.mount(UploadPage, { query })
   await settle(() => w!.vm.dataToken !== '' && (w!.vm.types.length > 0 || h.dialogs.length > 0))
   return w
 }
@@ -68,14 +63,14 @@ describe('publishing page: loading', () => {
   })
 
   it('offers only the tabs the switches turn on', async () => {
-    h = setupHarness(sb, { set: { open_zero_fb: 0, open_preview: 0 } })
+    h = setupSellerPage(sb, { open_zero_fb: 0, open_preview: 0 })
     const page = await open()
     expect(page.findAll('[data-tab]').map((t) => t.text())).toEqual(['普通', '一口价'])
   })
 
   it('asks a visitor to log in, and loads the form data on the next show after the login', async () => {
     storage.set('prev_path', '/pages/index/index')
-    w = h.mount(UploadPage, {})
+    w = h.mount(UploadPage, { query: {} })
     await settle(() => h.navs.length > 0)
     expect(h.dialogs[0]).toMatchObject({ content: '您还未登录，是否立即登录', confirmText: '去登录', cancelText: '返回首页' })
     expect(h.navs).toEqual([['push', '/pages/login/login']])
@@ -83,14 +78,14 @@ describe('publishing page: loading', () => {
     expect(w.vm.types).toEqual([])
 
     await loginAs(sb, SELLER)
-    await h.hook(w, 'onShow')
+    await h.hook(w!.vm, 'onShow')
     await settle(() => w!.vm.types.length > 0)
     expect(w.vm.shop_level).toBe(3)
   })
 
   it('sends a visitor who declines home', async () => {
     h.answers.push(false)
-    w = h.mount(UploadPage, {})
+    w = h.mount(UploadPage, { query: {} })
     await settle(() => h.navs.length > 0)
     expect(h.navs).toEqual([['replace', '/pages/index/index']])
   })
@@ -103,7 +98,7 @@ describe('publishing page: loading', () => {
     expect(NO_SHOP_QUESTION).toBe('您还没有开通店铺，请在"我的"菜单中点击"卖家中心"开通店铺后重试')
     expect(h.navs).toEqual([['replace', '/pages/index/index']])
     // shown again, it asks again (the shop may have been opened meanwhile)
-    await h.hook(page, 'onShow')
+    await h.hook(page.vm, 'onShow')
     await settle(() => h.navs.length > 1)
     expect(h.navs[1]).toEqual(['push', '/pages/center/index'])
   })
@@ -128,7 +123,7 @@ describe('publishing page: kinds and the level gate', () => {
     expect(page.vm.formData.tag_id).toBe(0)
     // back from the upgrade page with a higher level, the tab opens
     shopOfUser(sb.state, 2)!.shop_level.xid = 4
-    await h.hook(page, 'onShow')
+    await h.hook(page.vm, 'onShow')
     await settle(() => page.vm.shop_level === 4)
     await page.find('[data-tab="5"]').trigger('click')
     expect(page.vm.formData.tag_id).toBe(5)

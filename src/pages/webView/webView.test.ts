@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { storage } from '@/platform'
 import WebViewPage from './webView.vue'
-import { setupServices } from '../login/testing'
+import { setupPage } from '@/test/mountPage'
 
 async function open(webUrl: unknown) {
   if (webUrl !== undefined) storage.set('webUrl', webUrl)
-  const s = setupServices({ route: '/pages/webView/webView' })
+  const s = setupPage(undefined, { route: '/pages/webView/webView', attach: false })
   const w = s.mount(WebViewPage, { query: {} })
   await w.vm.$nextTick()
   return w

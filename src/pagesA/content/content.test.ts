@@ -1,19 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { PAGE_STACK_KEY } from '@/platform'
-import { startSandbox, type Sandbox } from '../../../sandbox/server'
 import { installSanitizerDomFix } from '@/components/rich-text/domFix'
-import { settle, setupServices } from '@/pages/login/testing'
+import { settle, setupPage, useSandbox } from '@/test/mountPage'
 import ContentPage, { documentOf } from './content.vue'
 
 installSanitizerDomFix()
 
-let sb: Sandbox
-
-beforeAll(async () => {
-  sb = await startSandbox({ port: 0, testControls: true })
-})
-afterAll(() => sb.close())
-beforeEach(() => sb.state.reset())
+const sb = useSandbox()
 
 function fakeStack() {
   const titles: string[] = []
@@ -33,7 +26,7 @@ async function open(query: Record<string, string>, queue?: { status?: number; ra
       body: JSON.stringify({ route: 'api/content/index', ...queue }),
     })
   }
-  const s = setupServices({ siteroot: `${sb.url}/app/index.php`, route: '/pagesA/content/content' })
+  const s = setupPage(sb, { route: '/pagesA/content/content' })
   const { stack, titles } = fakeStack()
   const w = s.mount(ContentPage, { provide: { [PAGE_STACK_KEY as symbol]: stack } })
   stack.vm = w.vm
@@ -88,7 +81,7 @@ describe('content page', () => {
   })
 
   it('leaves the bar of another page alone', async () => {
-    const s = setupServices({ siteroot: `${sb.url}/app/index.php` })
+    const s = setupPage(sb)
     const { stack, titles } = fakeStack()
     const w = s.mount(ContentPage, { provide: { [PAGE_STACK_KEY as symbol]: stack } })
     stack.vm = { $: {} }

@@ -1,24 +1,18 @@
 // The verification hub against the sandbox back end over real HTTP.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { startSandbox, type Sandbox } from '../../../sandbox/server'
 import { postJson } from '../../../sandbox/testing'
 import { findUserByMobile, shopOfUser } from '../../../sandbox/state'
-import { loginAs, settle, setupHarness, type Harness } from '@/pages/upload/testing'
+import { loginAs, settle, setupSellerPage, useSandbox, type PageHarness } from '@/test/mountPage'
 import HubPage, { BADGES } from './identify.vue'
 import { COMPANY_PATH, PERSON_PATH } from './verify'
 
-let sb: Sandbox
-let h: Harness
+const sb = useSandbox()
+let h: PageHarness
 let w: VueWrapper<any> | undefined
 
-beforeAll(async () => {
-  sb = await startSandbox({ port: 0, testControls: true })
-})
-afterAll(() => sb.close())
 beforeEach(() => {
-  sb.state.reset()
-  h = setupHarness(sb)
+  h = setupSellerPage(sb)
 })
 afterEach(() => {
   w?.unmount()
@@ -27,7 +21,7 @@ afterEach(() => {
 
 async function open(mobile: string, query: Record<string, string> = {}) {
   await loginAs(sb, mobile)
-  w = h.mount(HubPage, query)
+  w = h.mount(HubPage, { query })
   await settle(() => w!.find('[data-role="name"]').text() !== '')
   return w
 }
@@ -59,7 +53,7 @@ describe('verification hub', () => {
     expect(page.find('[data-role="mark"]').text()).toBe('已实名')
     shopOfUser(sb.state, 6)!.auth_type = 1
     findUserByMobile(sb.state, '13800000006')!.status = 1
-    await h.hook(page, 'onShow')
+    await h.hook(page.vm, 'onShow')
     await settle(() => page.find('[data-role="company-badge"]').exists())
     expect(page.find('[data-role="company-badge"]').attributes('src')).toBe(BADGES.review)
     expect(page.find('[data-role="person-badge"]').attributes('src')).toBe(BADGES.review)
@@ -69,7 +63,7 @@ describe('verification hub', () => {
   it('stays whole on an answer without user or shop', async () => {
     await postJson(`${sb.url}/__test/next`, { route: 'api/user-identify/identify', status: 0, data: { user: 'x', shops: [1] } })
     await loginAs(sb, '13800000001')
-    w = h.mount(HubPage, { type: '2' })
+    w = h.mount(HubPage, { query: { type: '2' } })
     await settle(() => false, 2000)
     expect(w.find('[data-role="mark"]').text()).toBe('未实名')
     expect(w.find('[data-item="company"]').exists()).toBe(true)

@@ -1,21 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { PAGE_STACK_KEY, storage } from '@/platform'
-import { startSandbox, type Sandbox } from '../../../../sandbox/server'
 import { addressesOf } from '../../../../sandbox/routes/address'
 import AddressEdit from './edit.vue'
 import { areaList } from './area'
-import { loginAs, settle, setupPage, type PageServices } from '../../order/testing'
+import { loginAs, settle, setupPage, useSandbox, type PageHarness } from '@/test/mountPage'
 
-let sb: Sandbox
-let s: PageServices
+const sb = useSandbox()
+let s: PageHarness
 
-beforeAll(async () => {
-  sb = await startSandbox({ port: 0, testControls: true })
-})
-afterAll(() => sb.close())
 beforeEach(async () => {
-  sb.state.reset()
   vi.spyOn(console, 'log').mockImplementation(() => {})
   s = setupPage(sb, { route: '/pagesA/center/address/edit' })
   await loginAs(sb, '13800000001')

@@ -1,19 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { startSandbox, type Sandbox } from '../../../../sandbox/server'
 import { findUser } from '../../../../sandbox/state'
 import InfoPage from './info.vue'
-import { loginAs, settle, setupPage, type PageServices } from '../../order/testing'
+import { loginAs, settle, setupPage, useSandbox, type PageHarness } from '@/test/mountPage'
 
-let sb: Sandbox
-let s: PageServices
+const sb = useSandbox()
+let s: PageHarness
 
-beforeAll(async () => {
-  sb = await startSandbox({ port: 0, testControls: true })
-})
-afterAll(() => sb.close())
 beforeEach(async () => {
-  sb.state.reset()
   vi.spyOn(console, 'log').mockImplementation(() => {})
   s = setupPage(sb, { route: '/pagesA/center/info/info' })
   await loginAs(sb, '13800000004')
@@ -23,7 +17,7 @@ afterEach(() => vi.useRealTimers())
 const user = () => findUser(sb.state, 4)!
 
 async function open() {
-  const w = s.mount(InfoPage)
+  const w = s.mount(InfoPage, { query: {} })
   await settle(() => (w.find('[data-field="nick_name"]').element as HTMLInputElement).value !== '')
   return w
 }
@@ -76,7 +70,7 @@ describe('profile page', () => {
 
   it('keeps the phone input to eleven digits and refuses a wrong number', async () => {
     user().mobile = ''
-    const w = s.mount(InfoPage)
+    const w = s.mount(InfoPage, { query: {} })
     await settle(() => (w.vm as any).info.nick_name !== '')
     await input(w, 'name').setValue('李雨')
     await input(w, 'phone').setValue('13a9-12345678999')
@@ -133,7 +127,7 @@ describe('profile page: avatar', () => {
 
   it('two uploads in one visit: the second replaces the first; the new avatar is kept only on submit', async () => {
     const w = await open()
-    s.media.picks.push(['blob:pick-1'], ['blob:pick-2'])
+    s.chooser.next.push(['blob:pick-1'], ['blob:pick-2'])
     s.sheetAnswers.push(1, 1)
     await w.find('[data-action="avatar"]').trigger('click')
     await settle(() => (w.vm as any).old_img !== '')
@@ -141,7 +135,7 @@ describe('profile page: avatar', () => {
     await w.find('[data-action="avatar"]').trigger('click')
     await settle(() => (w.vm as any).old_img !== first)
     expect(s.loadings).toEqual(['上传中...', '上传中...'])
-    expect(s.media.uploads.map((u) => u.formData.oldFile)).toEqual(['', first])
+    expect(s.chooser.uploads.map((u) => u.formData.oldFile)).toEqual(['', first])
     const second = (w.vm as any).old_img as string
     expect(w.find('.info-page__avatar').attributes('src')).toContain(second)
     expect(user().u_avatar).not.toBe(second)
@@ -162,7 +156,7 @@ describe('profile page: avatar', () => {
     await settle()
     expect(s.loadings).toEqual([])
     await fetch(`${sb.url}/__test/next`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ route: 'api/file/uploads', status: 1, msg: '图片太大了' }) })
-    s.media.picks.push(['blob:pick-1'])
+    s.chooser.next.push(['blob:pick-1'])
     s.sheetAnswers.push(1)
     await w.find('[data-action="avatar"]').trigger('click')
     await settle(() => s.toasts.length > 0)

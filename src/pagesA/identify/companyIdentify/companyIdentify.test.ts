@@ -1,22 +1,16 @@
 // Company verification against the sandbox back end over real HTTP.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { startSandbox, type Sandbox } from '../../../../sandbox/server'
 import { shopOfUser } from '../../../../sandbox/state'
-import { loginAs, settle, setupHarness, type Harness } from '@/pages/upload/testing'
+import { loginAs, settle, setupSellerPage, useSandbox, type PageHarness } from '@/test/mountPage'
 import CompanyPage from './companyIdentify.vue'
 
-let sb: Sandbox
-let h: Harness
+const sb = useSandbox()
+let h: PageHarness
 let w: VueWrapper<any> | undefined
 
-beforeAll(async () => {
-  sb = await startSandbox({ port: 0, testControls: true })
-})
-afterAll(() => sb.close())
 beforeEach(() => {
-  sb.state.reset()
-  h = setupHarness(sb)
+  h = setupSellerPage(sb)
 })
 afterEach(() => {
   w?.unmount()
@@ -28,7 +22,7 @@ const lastToast = () => h.toasts.at(-1)?.title
 
 async function open(mobile: string) {
   await loginAs(sb, mobile)
-  w = h.mount(CompanyPage, {})
+  w = h.mount(CompanyPage, { query: {} })
   await settle(() => w!.vm.showPage)
   return w
 }

@@ -1,25 +1,17 @@
 // Personal verification against the sandbox back end over real HTTP.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { startSandbox, type Sandbox } from '../../../../sandbox/server'
 import { postJson } from '../../../../sandbox/testing'
 import { findUserByMobile } from '../../../../sandbox/state'
 import { personRecord } from '../../../../sandbox/routes/identify'
 import { siteSwitches } from '../../../../sandbox/routes/app'
-import { loginAs, settle, setupHarness, type Harness } from '@/pages/upload/testing'
+import { loginAs, settle, setupSellerPage, useSandbox, type PageHarness } from '@/test/mountPage'
 import PersonPage from './personIdentify.vue'
 
-let sb: Sandbox
-let h: Harness
+const sb = useSandbox()
+let h: PageHarness
 let w: VueWrapper<any> | undefined
 
-beforeAll(async () => {
-  sb = await startSandbox({ port: 0, testControls: true })
-})
-afterAll(() => sb.close())
-beforeEach(() => {
-  sb.state.reset()
-})
 afterEach(() => {
   w?.unmount()
   w = undefined
@@ -33,9 +25,9 @@ const lastToast = () => h.toasts.at(-1)?.title
 async function open(mobile = NEWCOMER, set: Record<string, number> = {}) {
   // the app's switches and the back end's agree
   siteSwitches(sb.state).open_people_fee = set.open_people_fee ?? 0
-  h = setupHarness(sb, { set: { open_people_fee: 0, ...set } })
+  h = setupSellerPage(sb, { open_people_fee: 0, ...set })
   await loginAs(sb, mobile)
-  w = h.mount(PersonPage, {})
+  w = h.mount(PersonPage, { query: {} })
   expect(w.find('.pi').exists()).toBe(false)
   await settle(() => w!.vm.showPage)
   return w
@@ -199,18 +191,18 @@ describe('personal verification: the fee', () => {
     expect(page.find('[data-view="review"]').exists()).toBe(true)
     expect(personRecord(sb.state, user.id).fee_level_id).toBe(2)
     if (payType === 1) expect(user.balance).toBeCloseTo(balance - 299)
-    else expect(h.payment.requests).toHaveLength(1)
+    else expect(h.native.calls).toHaveLength(1)
   })
 
   it('leaves the popup open and the state unchanged when the payment is cancelled', async () => {
     seed(NEWCOMER, 1)
     const page = await open(NEWCOMER, { open_people_fee: 1 })
-    h.payment.outcome = 'cancelled'
+    h.native.outcome = false
     await page.find('[data-action="pay"]').trigger('click')
     ;(document.querySelector('[data-pay="2"]') as HTMLElement).click()
     await page.vm.$nextTick()
     ;(document.querySelector('[data-action="pay-now"]') as HTMLElement).click()
-    await settle(() => h.payment.requests.length > 0)
+    await settle(() => h.native.calls.length > 0)
     await settle(() => false, 500)
     expect(page.vm.showPay).toBe(true)
     expect(page.vm.hasPay).toBe(false)

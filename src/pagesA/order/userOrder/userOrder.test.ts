@@ -1,19 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { startSandbox, type Sandbox } from '../../../../sandbox/server'
 import { ordersOfBuyer } from '../../../../sandbox/orders'
 import UserOrder from './userOrder.vue'
-import { loginAs, settle, setupPage, type PageServices } from '../testing'
+import { loginAs, settle, setupPage, useSandbox, type PageHarness } from '@/test/mountPage'
 
-let sb: Sandbox
-let s: PageServices
+const sb = useSandbox()
+let s: PageHarness
 
-beforeAll(async () => {
-  sb = await startSandbox({ port: 0, testControls: true })
-})
-afterAll(() => sb.close())
 beforeEach(async () => {
-  sb.state.reset()
   vi.spyOn(console, 'log').mockImplementation(() => {})
   s = setupPage(sb, { route: '/pagesA/order/userOrder/userOrder' })
   await loginAs(sb, '13800000001')

@@ -1,22 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { startSandbox, type Sandbox } from '../../../../sandbox/server'
 import { postJson } from '../../../../sandbox/testing'
 import { findOrder } from '../../../../sandbox/orders'
 import UserOrderDetail from './userOrderDetail.vue'
-import { loginAs, settle, setupPage, type PageServices } from '../testing'
+import { loginAs, settle, setupPage, useSandbox, type PageHarness } from '@/test/mountPage'
 
-let sb: Sandbox
-let s: PageServices
+const sb = useSandbox()
+let s: PageHarness
 
-beforeAll(async () => {
-  sb = await startSandbox({ port: 0, testControls: true })
-})
-afterAll(() => sb.close())
 beforeEach(async () => {
-  sb.state.reset()
   vi.spyOn(console, 'log').mockImplementation(() => {})
-  s = setupPage(sb, { route: '/pagesA/order/userOrderDetail/userOrderDetail' })
+  s = setupPage(sb, { route: '/pagesA/order/userOrderDetail/userOrderDetail', dialogTitles: false })
   await loginAs(sb, '13800000001')
 })
 afterEach(() => vi.useRealTimers())
