@@ -1,6 +1,21 @@
 // Pending payments that the sandbox cashier (or a test) settles once.
 import { randomBytes } from 'node:crypto'
-import type { Payment, SandboxState } from './state'
+import { fail, ok, type EnvelopeResult } from './http'
+import type { Payment, SandboxState, User } from './state'
+
+/** An amount in yuan, rounded to the fen (0 for anything not a number). */
+export const money = (v: unknown): number => {
+  const n = Number(v)
+  return Number.isFinite(n) ? Math.round(n * 100) / 100 : 0
+}
+
+/** Pays `amount` from the user's wallet and applies it at once; refused (101) when the balance is short. */
+export function walletPayment(user: User, amount: number, apply: () => void): EnvelopeResult {
+  if (user.balance < amount) return fail(101, '余额不足，请先充值')
+  user.balance = money(user.balance - amount)
+  apply()
+  return ok({ pay_info: {} }, '支付成功')
+}
 
 export interface PaymentRequest {
   /** Id the cashier reports back with `POST /__sandbox/cashier`. */
@@ -22,10 +37,9 @@ export interface CreatePaymentOptions {
 /** Records a pending payment and answers the pay request that the app hands to its cashier. */
 export function createPayment(state: SandboxState, opts: CreatePaymentOptions): PaymentRequest {
   const id = `sp_${randomBytes(12).toString('hex')}`
-  const amount = Math.round(Number(opts.amount) * 100) / 100
   const p: Payment = {
     id,
-    amount: Number.isFinite(amount) ? amount : 0,
+    amount: money(opts.amount),
     userId: opts.userId,
     title: opts.title ?? '订单支付',
     status: 'pending',

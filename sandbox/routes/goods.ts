@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
 import { fail, fields, intParam, ok, paginate, testControls, type PluginContext, type Routes } from '../http'
-import { createPayment } from '../payments'
+import { createPayment, money, walletPayment } from '../payments'
 import { bidsOf, findGoods, findShop, findUser, findUserByMobile, nextId, type Bid, type Goods, type SandboxState, type User } from '../state'
 import { bidRows, goodsCard, goodsView, isListed, placeBid, publicUser, refreshGoods, shopView } from '../views'
 import { esc, FONT, picture, pictureSvg, servePictures, wrap } from '../pictures'
@@ -21,11 +21,6 @@ export const DELAY_WINDOW = 5 * MINUTE
 const ROWS = 20
 const AVATARS = 20
 const SHOP_PAGE = 20
-
-const money = (v: unknown): number => {
-  const n = Number(v)
-  return Number.isFinite(n) ? Math.round(n * 100) / 100 : 0
-}
 
 // ---- per-user records of the item page (emptied with `state.extra` on reset) ----
 
@@ -477,12 +472,7 @@ export function register(r: Routes): void {
       if (hasDeposit(state, me.id, g.id)) return fail(1, '您已缴纳过保证金')
       const amount = bondAmount(state, g)
       const type = intParam(params.type, 0)
-      if (type === 1) {
-        if (me.balance < amount) return fail(101, '余额不足，请先充值')
-        me.balance = money(me.balance - amount)
-        recordDeposit(state, me.id, g.id, amount, 1)
-        return ok({ pay_info: {} }, '支付成功')
-      }
+      if (type === 1) return walletPayment(me, amount, () => recordDeposit(state, me.id, g.id, amount, 1))
       if (type === 2) {
         const pay_info = createPayment(state, {
           amount,

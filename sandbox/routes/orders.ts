@@ -2,7 +2,7 @@
 // Other kinds of order paid on the same checkout (points orders, `type` 2) plug in with
 // `registerOrderKind`.
 import { fail, intParam, ok, type EnvelopeResult, type Routes } from '../http'
-import { createPayment } from '../payments'
+import { createPayment, money, walletPayment } from '../payments'
 import type { SandboxState, User } from '../state'
 import {
   cancelOrder,
@@ -54,6 +54,18 @@ function kindOf(v: unknown): number {
 const NO_ORDER = '订单不存在'
 const UNKNOWN_KIND = '订单类型不正确'
 
+/**
+ * For a request of another kind of order, that kind's answer (an unknown kind, or one without
+ * this handler, is refused); undefined for an auction order.
+ */
+function otherKind<K extends keyof OrderKind>(v: unknown, hook: K, ctx: Parameters<NonNullable<OrderKind[K]>>[0]): EnvelopeResult | undefined {
+  const type = kindOf(v)
+  if (type === 1) return undefined
+  const kind = kinds.get(type)
+  const handler = kind?.[hook] as ((c: typeof ctx) => EnvelopeResult) | undefined
+  return handler ? handler.call(kind, ctx) : fail(1, UNKNOWN_KIND)
+}
+
 /** The buyer's own order; another user's id finds nothing. */
 function ownOrder(state: SandboxState, user: User, id: unknown): Order | undefined {
   const o = findOrder(state, id)
@@ -95,10 +107,7 @@ function payAuctionOrder(state: SandboxState, user: User, o: Order, payType: num
   const set = siteSwitches(state)
   if (payType === 1) {
     if (Number(set.open_balance_pay) !== 1) return fail(1, '余额支付暂未开放')
-    if (user.balance < total) return fail(101, '余额不足，请先充值')
-    user.balance = Math.round((user.balance - total) * 100) / 100
-    markPaid(state, o, snapshot, 1)
-    return ok({ pay_info: {} }, '支付成功')
+    return walletPayment(user, total, () => markPaid(state, o, snapshot, 1))
   }
   if (payType === 2 || payType === 3) {
     if (payType === 2 && Number(set.open_wechat_pay) !== 1) return fail(1, '微信支付暂未开放')
@@ -108,7 +117,7 @@ function payAuctionOrder(state: SandboxState, user: User, o: Order, payType: num
       title: '订单支付',
       onPaid: (s) => {
         // paid twice (two cashiers open at once): the second payment goes back to the wallet
-        if (!markPaid(s, o, snapshot, payType)) user.balance = Math.round((user.balance + total) * 100) / 100
+        if (!markPaid(s, o, snapshot, payType)) user.balance = money(user.balance + total)
       },
     })
     return ok({ pay_info })
@@ -156,11 +165,8 @@ export function register(r: Routes): void {
     'api/orders/pay',
     ({ state, user, query }) => {
       const me = user!
-      const type = kindOf(query.type)
-      if (type !== 1) {
-        const kind = kinds.get(type)
-        return kind?.payData ? kind.payData({ state, user: me, id: query.id }) : fail(1, UNKNOWN_KIND)
-      }
+      const other = otherKind(query.type, 'payData', { state, user: me, id: query.id })
+      if (other) return other
       const o = ownOrder(state, me, query.id)
       if (!o) return fail(1, NO_ORDER)
       const address = defaultAddress(state, me.id)
@@ -178,13 +184,10 @@ export function register(r: Routes): void {
     'api/orders/gotopay',
     ({ state, user, query, body }) => {
       const me = user!
-      const type = kindOf(query.type)
       const payType = intParam(body.type, 0)
       const address = findAddress(state, me.id, body.address_id)
-      if (type !== 1) {
-        const kind = kinds.get(type)
-        return kind?.payOrder ? kind.payOrder({ state, user: me, id: body.id, payType, address }) : fail(1, UNKNOWN_KIND)
-      }
+      const other = otherKind(query.type, 'payOrder', { state, user: me, id: body.id, payType, address })
+      if (other) return other
       const o = ownOrder(state, me, body.id)
       if (!o) return fail(1, NO_ORDER)
       return payAuctionOrder(state, me, o, payType, address)
@@ -195,11 +198,8 @@ export function register(r: Routes): void {
   r.post(
     'api/orders/order-cancel',
     ({ state, user, body }) => {
-      const type = kindOf(body.type)
-      if (type !== 1) {
-        const kind = kinds.get(type)
-        return kind?.cancel ? kind.cancel({ state, user: user!, id: body.id }) : fail(1, UNKNOWN_KIND)
-      }
+      const other = otherKind(body.type, 'cancel', { state, user: user!, id: body.id })
+      if (other) return other
       const o = ownOrder(state, user!, body.id)
       if (!o) return fail(1, NO_ORDER)
       if (!cancelOrder(state, o)) return fail(1, '该订单不能取消')
@@ -211,11 +211,8 @@ export function register(r: Routes): void {
   r.post(
     'api/orders/confirm-receive-order',
     ({ state, user, body }) => {
-      const type = kindOf(body.type)
-      if (type !== 1) {
-        const kind = kinds.get(type)
-        return kind?.receive ? kind.receive({ state, user: user!, id: body.id }) : fail(1, UNKNOWN_KIND)
-      }
+      const other = otherKind(body.type, 'receive', { state, user: user!, id: body.id })
+      if (other) return other
       const o = ownOrder(state, user!, body.id)
       if (!o) return fail(1, NO_ORDER)
       if (!receiveOrder(state, o)) return fail(1, '该订单当前不能确认收货')

@@ -3,7 +3,7 @@
 // that reviews a published item.
 import type { FastifyInstance } from 'fastify'
 import { fail, fields, intParam, ok, testControls, type PluginContext, type Routes } from '../http'
-import { createPayment } from '../payments'
+import { createPayment, money, walletPayment } from '../payments'
 import {
   findCategory,
   findGoods,
@@ -286,11 +286,6 @@ export function reviewGoods(state: SandboxState, g: Goods, outcome: GoodsReview 
   return true
 }
 
-const money = (v: unknown): number => {
-  const n = Number(v)
-  return Number.isFinite(n) ? Math.round(n * 100) / 100 : 0
-}
-
 function ownGoods(state: SandboxState, user: User, id: unknown): Goods | undefined {
   const shop = shopOfUser(state, user.id)
   const g = findGoods(state, intParam(id, 0))
@@ -393,12 +388,7 @@ export function register(r: Routes): void {
         }
       }
       const amount = money(level.price)
-      if (type === 1) {
-        if (u.balance < amount) return fail(101, '余额不足，请先充值')
-        u.balance = money(u.balance - amount)
-        apply(state)
-        return ok({ pay_info: {} }, '支付成功')
-      }
+      if (type === 1) return walletPayment(u, amount, () => apply(state))
       return ok({ pay_info: createPayment(state, { amount, userId: u.id, title, onPaid: apply }) })
     },
     { auth: true },
