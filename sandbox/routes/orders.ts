@@ -1,7 +1,7 @@
 // The buyer's order endpoints: list, detail, checkout data and payment, cancel, receipt, evaluation.
 // Other kinds of order paid on the same checkout (points orders, `type` 2) plug in with
 // `registerOrderKind`.
-import { fail, intParam, ok, type EnvelopeResult, type Routes } from '../http'
+import { fail, intParam, ok, paginate, type EnvelopeResult, type Routes } from '../http'
 import { createPayment, money, walletPayment } from '../payments'
 import type { SandboxState, User } from '../state'
 import {
@@ -144,8 +144,7 @@ export function register(r: Routes): void {
     'api/orders/get-list',
     ({ state, user, query }) => {
       const status = intParam(query.status, 9)
-      const page = Math.max(1, intParam(query.page, 1))
-      const rows = ordersOfBuyer(state, user!.id, status).slice((page - 1) * ORDER_PAGE, page * ORDER_PAGE)
+      const rows = paginate(ordersOfBuyer(state, user!.id, status), query.page, ORDER_PAGE)
       return ok({ orders: rows.map((o) => orderView(state, o)) })
     },
     { auth: true },
