@@ -35,7 +35,8 @@ export interface ShopSummary {
   pm_msg: number
 }
 
-export interface NavItem {
+/** A footer tab of the navigation list. */
+export interface NavTab {
   xid: number
   title: string
   url: string
@@ -43,6 +44,9 @@ export interface NavItem {
   icon_active: string
   is_custom_link: number
   order: number
+}
+
+export interface NavItem extends NavTab {
   [key: string]: any
 }
 
