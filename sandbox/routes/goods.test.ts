@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startSandbox, type Sandbox } from '../server'
 import { apiGet, apiPost, call, postJson, tokenFor } from '../testing'
-import { nextId, type Goods } from '../state'
+import type { Goods } from '../state'
 import { HOUR, MINUTE } from '../fixtures/time'
 import { allOrders, findOrder, orderView } from '../orders'
 import { siteSwitches } from './app'
+import { auctionItem } from '../../src/test/goods'
 import { DELAY_WINDOW, appraisalsOf, hasDeposit } from './goods'
 
 let sb: Sandbox
@@ -24,37 +25,8 @@ beforeEach(async () => {
 })
 
 /** An item of shop 1 made for one test: bidding for two more hours, start 100, steps of 10. */
-function item(extra: Partial<Goods> = {}): Goods {
-  const now = Date.now()
-  const g: Goods = {
-    ...sb.state.goods[0],
-    id: nextId(sb.state, 'goods'),
-    shop_id: 1,
-    user_id: 2,
-    name: '测试拍品青花瓷瓶',
-    images: ['attachment/images/goods/1-1.svg'],
-    tag_id: 0,
-    status: 1,
-    issale: 1,
-    start_price: 100,
-    each_add: 10,
-    top_price: 0,
-    now_price: 100,
-    is_need_bond: 0,
-    service_charge: 0,
-    is_delay: 0,
-    start_at: now - HOUR,
-    end_at: now + 2 * HOUR,
-    retain: 0,
-    stock_num: 1,
-    price_offers_count: 0,
-    likes: 0,
-    deal_user_id: 0,
-    ...extra,
-  }
-  sb.state.goods.push(g)
-  return g
-}
+const item = (extra: Partial<Goods> = {}): Goods =>
+  auctionItem(sb.state, { name: '测试拍品青花瓷瓶', images: ['attachment/images/goods/1-1.svg'], deal_user_id: 0, ...extra })
 
 const post = async (route: string, fields: Record<string, string | number>, token = buyer) => (await apiPost(sb.url, route, fields, token)).json
 const get = async (route: string, params: Record<string, string | number>, token = buyer) => (await apiGet(sb.url, route, params, token)).json

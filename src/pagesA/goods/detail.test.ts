@@ -1,9 +1,8 @@
 // The item page against the sandbox back end over real HTTP; the page's timers are faked.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { startSandbox, type Sandbox } from '../../../sandbox/server'
-import { issueToken, nextId, type Goods, type NextAnswer } from '../../../sandbox/state'
+import { issueToken, type Goods, type NextAnswer } from '../../../sandbox/state'
 import { settlePayment } from '../../../sandbox/payments'
 import { HOUR, MINUTE } from '../../../sandbox/fixtures/time'
 import { offer } from '../../../sandbox/routes/goods'
@@ -15,49 +14,23 @@ import { createPayment } from '@/common/payment'
 import { pageMixin } from '@/common/pageMixin'
 import { filters } from '@/common/filters'
 import { BOND_NOTE, BOND_NOTE_FEE, CHECKOUT_DELAY, CONFIRM_INTERVAL, CONFIRM_LATE, CONFIRM_TRIES } from '@/common/bidFlow'
+import { useSandbox } from '@/test/mountPage'
+import { auctionItem } from '@/test/goods'
 import Detail, { BACK_DELAY } from './detail.vue'
 
-let sb: Sandbox
-beforeAll(async () => {
-  sb = await startSandbox({ port: 0, testControls: true })
-})
-afterAll(() => sb.close())
+const sb = useSandbox({ reset: false })
 
 // ---- fixtures ----
 
 /** An item of shop 1 (seller: user 2), bidding for two more hours from 100 in steps of 10. */
-function item(extra: Partial<Goods> = {}): Goods {
-  const now = Date.now()
-  const g: Goods = {
-    ...sb.state.goods[0],
-    id: nextId(sb.state, 'goods'),
-    shop_id: 1,
-    user_id: 2,
+const item = (extra: Partial<Goods> = {}): Goods =>
+  auctionItem(sb.state, {
     name: '清代青花缠枝莲纹梅瓶',
     brief: '品相完好\n尺寸见图',
     images: ['attachment/images/goods/1-1.svg', 'attachment/images/goods/1-2.svg'],
     video: '',
-    tag_id: 0,
-    status: 1,
-    issale: 1,
-    start_price: 100,
-    each_add: 10,
-    top_price: 0,
-    now_price: 100,
-    is_need_bond: 0,
-    service_charge: 0,
-    is_delay: 0,
-    start_at: now - HOUR,
-    end_at: now + 2 * HOUR,
-    retain: 0,
-    stock_num: 1,
-    price_offers_count: 0,
-    likes: 0,
     ...extra,
-  }
-  sb.state.goods.push(g)
-  return g
-}
+  })
 
 const user = (id: number) => sb.state.users.find((u) => u.id === id)!
 /** A bid of another user straight into the sandbox. */
