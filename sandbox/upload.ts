@@ -6,6 +6,9 @@ import { fail, ok, type RouteRegistry, type UploadedFile } from './http'
 
 export const UPLOAD_LIMIT = 40 * 1024 * 1024
 
+/** A file a form may name: a path on this server ("attachment/…") or a web address. */
+export const FILE_PATH = /^(?:attachment\/[\w./-]+|https?:\/\/[^\s"'<>]+)$/
+
 /** Allowed kinds of file, keyed by the extension they are stored with. */
 const KINDS: Record<string, string> = {
   jpg: 'image/jpeg',

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { fail, fields, ok, testControls, type PluginContext, type Routes } from '../http'
 import { findUser, findUserByMobile, shopOfUser, type SandboxState, type ShopLevel, type User } from '../state'
 import { servePictures } from '../pictures'
+import { FILE_PATH } from '../upload'
 import { siteSwitches } from './app'
 
 /** What a person submitted for verification (kept until the next reset). */
@@ -23,9 +24,6 @@ export const NAME_PATTERN = /^[\u4e00-\u9fa5]{2,6}$/
 export const COMPANY_PATTERN = /^[\u4e00-\u9fa5]{2,20}$/
 export const PHONE_PATTERN = /^1\d{10}$/
 export const ID_CARD_PATTERN = /^(?:\d{17}[\dxX]|\d{15})$/
-
-/** Pictures a form may name: stored uploads or the site's own images, never another scheme. */
-const PICTURE_PATH = /^(?:attachment\/[\w./-]+|https?:\/\/[^\s"'<>]+)$/
 
 function records(state: SandboxState): Map<number, PersonRecord> {
   state.extra.identify ??= new Map<number, PersonRecord>()
@@ -147,8 +145,8 @@ export function register(r: Routes): void {
         phone: field(body.phone),
         id_card_num: field(body.id_card_num),
       }
-      if (!PICTURE_PATH.test(form.id_card_front)) return fail(1, '请上传身份证正面照片')
-      if (!PICTURE_PATH.test(form.id_card_back)) return fail(1, '请上传身份证反面照片')
+      if (!FILE_PATH.test(form.id_card_front)) return fail(1, '请上传身份证正面照片')
+      if (!FILE_PATH.test(form.id_card_back)) return fail(1, '请上传身份证反面照片')
       if (!NAME_PATTERN.test(form.name)) return fail(1, '姓名为2-6位汉字')
       if (!PHONE_PATTERN.test(form.phone)) return fail(1, '请输入正确的手机号码')
       if (!ID_CARD_PATTERN.test(form.id_card_num)) return fail(1, '请输入正确的身份证号码')
@@ -182,7 +180,7 @@ export function register(r: Routes): void {
       const images = field(body.images)
       const name = field(body.name)
       const id = field(body.id)
-      if (!PICTURE_PATH.test(images)) return fail(1, '请上传营业执照')
+      if (!FILE_PATH.test(images)) return fail(1, '请上传营业执照')
       if (!COMPANY_PATTERN.test(name)) return fail(1, '名称为2-20位汉字')
       if (!ID_CARD_PATTERN.test(id)) return fail(1, '请输入正确的身份证号码')
       shop.images = [images]

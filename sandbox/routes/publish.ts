@@ -16,6 +16,7 @@ import {
 } from '../state'
 import { goodsView, refreshGoods, shopView } from '../views'
 import { dateText, DAY, MINUTE } from '../fixtures/time'
+import { FILE_PATH } from '../upload'
 import { siteSwitches } from './app'
 import { contentDocument } from './content'
 import { feeDue, identityLevel, raiseShopLevel, recordIdentityFee } from './identify'
@@ -45,7 +46,6 @@ const KIND_GATES: Record<number, { level: number; switch?: string }> = {
 
 const INT = /^[1-9]\d{0,8}$/
 const START = /^(?:0|[1-9]\d{0,8})$/
-const PATH = /^(?:attachment\/[\w./-]+|https?:\/\/[^\s"'<>]+)$/
 const TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})(?::(\d{2}))?$/
 
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '')
@@ -70,7 +70,7 @@ function pathList(v: unknown): string[] | undefined {
     }
   }
   if (!Array.isArray(list)) return undefined
-  return list.every((p) => typeof p === 'string' && PATH.test(p)) ? (list as string[]) : undefined
+  return list.every((p) => typeof p === 'string' && FILE_PATH.test(p)) ? (list as string[]) : undefined
 }
 
 const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
@@ -191,7 +191,7 @@ export function checkForm(state: SandboxState, shop: Shop, p: Record<string, any
   const retail = intParam(p.retail, 0)
   if (retail && !COMMISSION_RATES.some((c) => c.id === retail)) return bad('分享奖金设置不正确')
   const video = text(p.video)
-  if (video && !PATH.test(video)) return bad('视频格式不正确')
+  if (video && !FILE_PATH.test(video)) return bad('视频格式不正确')
   if (video && Number(shop.shop_level?.xid ?? 0) <= 1) return bad('当前店铺等级不能上传视频')
 
   const n = (v: string) => (v ? Number(v) : 0)
