@@ -170,6 +170,19 @@ export function createAppStore(deps: StoreDeps): AppStore {
   const { http } = deps
   let loginReturn: ReturnType<typeof setTimeout> | undefined
   const tokenNow = () => text(storage.get('token'))
+  /** The answer for the user logged in now; undefined when it failed or the token changed meanwhile. */
+  const getForUser = async (url: string): Promise<{ data: unknown } | undefined> => {
+    const token = tokenNow()
+    let res
+    try {
+      res = await http.request.get(url)
+    } catch {
+      return undefined
+    }
+    // An answer for a user who has left since (or another who came) is dropped.
+    if (!token || tokenNow() !== token) return undefined
+    return res
+  }
 
   // Getters that fall back to storage read `rev` through this, so that they recompute after
   // every storage write of the store (storage itself is not reactive).
@@ -416,15 +429,8 @@ export function createAppStore(deps: StoreDeps): AppStore {
 
       /** Resolves whether the profile was refreshed; never rejects. */
       async updateProfile({ commit, dispatch }): Promise<boolean> {
-        const token = tokenNow()
-        let res
-        try {
-          res = await http.request.get(http.api.UpdateProfile)
-        } catch {
-          return false
-        }
-        // An answer for a user who has left since (or another who came) is dropped.
-        if (!token || tokenNow() !== token) return false
+        const res = await getForUser(http.api.UpdateProfile)
+        if (!res) return false
         const data = res.data
         if (!isRecord(data) || !isRecord(data.user)) {
           console.warn('store: profile answer without user')
@@ -450,14 +456,8 @@ export function createAppStore(deps: StoreDeps): AppStore {
 
       /** Resolves whether the summary was refreshed; never rejects. */
       async updateShopData({ commit }): Promise<boolean> {
-        const token = tokenNow()
-        let res
-        try {
-          res = await http.request.get(http.api.ShopCenter)
-        } catch {
-          return false
-        }
-        if (!token || tokenNow() !== token) return false
+        const res = await getForUser(http.api.ShopCenter)
+        if (!res) return false
         const summary = isRecord(res.data) ? shopSummary(res.data) : null
         if (!summary) {
           console.warn('store: shop answer without shop')
