@@ -161,6 +161,11 @@ export function intParam(v: unknown, fallback = 0): number {
   return Number.isFinite(n) ? n : fallback
 }
 
+/** Reads a text parameter: trimmed text, a number as text, anything else ''. */
+export function textParam(v: unknown): string {
+  return typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : ''
+}
+
 /** Slices a list for page `page` (1-based) of `size` rows. */
 export function paginate<T>(list: T[], page: unknown, size = 10): T[] {
   const p = Math.max(1, intParam(page, 1))

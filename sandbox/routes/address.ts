@@ -1,6 +1,6 @@
 // Delivery addresses, kept per user: the address book's list, add, edit, default and delete.
 // Orders take a copy of the chosen address when they are paid (see ../orders.ts).
-import { fail, intParam, ok, type Routes } from '../http'
+import { fail, intParam, ok, textParam as field, type Routes } from '../http'
 import { nextId, type SandboxState } from '../state'
 
 export interface Address {
@@ -83,8 +83,6 @@ export function addressView(a: Address) {
     is_default: a.is_default,
   }
 }
-
-const field = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '')
 
 type Checked = { ok: true; value: Omit<Address, 'id' | 'user_id' | 'is_default'> } | { ok: false; msg: string }
 

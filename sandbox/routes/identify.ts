@@ -1,7 +1,7 @@
 // Identity verification: the hub (IdentifyData), the personal form (PersonData, UploadForm) and the
 // company form (QiyeData, QiYeUpload); and a test control that approves or refuses a submission.
 import type { FastifyInstance } from 'fastify'
-import { fail, fields, ok, testControls, type PluginContext, type Routes } from '../http'
+import { fail, fields, ok, testControls, textParam as field, type PluginContext, type Routes } from '../http'
 import { findUser, findUserByMobile, shopOfUser, type SandboxState, type ShopLevel, type User } from '../state'
 import { servePictures } from '../pictures'
 import { FILE_PATH } from '../upload'
@@ -68,8 +68,6 @@ export function recordIdentityFee(state: SandboxState, userId: number, levelId: 
   rec.fee_level_id = levelId
   raiseShopLevel(state, userId, levelId)
 }
-
-const field = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '')
 
 export type Review = 'approve' | 'refuse'
 

@@ -1,9 +1,8 @@
 // The profile page's endpoints: read the profile, go back to the WeChat avatar, save the profile.
-import { fail, ok, type Routes } from '../http'
+import { fail, ok, textParam as text, type Routes } from '../http'
 import { findUserByMobile, type SandboxState, type User } from '../state'
 
 const MOBILE = /^1\d{10}$/
-const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '')
 
 /** The profile record as the page reads it and sends it back. */
 export function profileOf(u: User) {

@@ -2,7 +2,7 @@
 // saving an edited item (ReUploadGoods), the shop-level payment (UpgradePay); and a test control
 // that reviews a published item.
 import type { FastifyInstance } from 'fastify'
-import { fail, fields, intParam, ok, testControls, type PluginContext, type Routes } from '../http'
+import { fail, fields, intParam, ok, testControls, textParam as text, type PluginContext, type Routes } from '../http'
 import { createPayment, money, walletPayment } from '../payments'
 import {
   findCategory,
@@ -47,8 +47,6 @@ const KIND_GATES: Record<number, { level: number; switch?: string }> = {
 const INT = /^[1-9]\d{0,8}$/
 const START = /^(?:0|[1-9]\d{0,8})$/
 const TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})(?::(\d{2}))?$/
-
-const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '')
 
 /** A picked time ("2025-03-07 09:05") in local time, or undefined. */
 export function parseTime(v: unknown): number | undefined {
