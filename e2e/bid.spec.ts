@@ -1,31 +1,10 @@
 import { test, expect, type APIRequestContext, type Browser, type Page } from '@playwright/test'
+import { apiJson, resetBeforeEach, signIn, toast, top } from './helpers'
 
-const top = (page: Page) => page.locator('.vm-page--top')
-const toast = (page: Page) => page.locator('.vm-toast__text')
-const api = (route: string, params = '') => `/?platform=app&uniacid=1&r=${route}${params}`
-
-test.beforeEach(async ({ request }) => {
-  await request.post('/__test/reset')
-})
-
-/** Logs `page` in as a demo user by the store's storage keys; answers the token. */
-async function signIn(page: Page, request: APIRequestContext, mobile: string): Promise<string> {
-  const { token, user } = await (await request.post('/__test/token', { data: { mobile } })).json()
-  await page.goto('./')
-  await page.evaluate(
-    ([t, u]) => {
-      localStorage.setItem('token', JSON.stringify(t))
-      localStorage.setItem('user', JSON.stringify(u))
-    },
-    [token, user],
-  )
-  await page.reload()
-  await expect(page).toHaveURL(/#\/pages\/index\/index/)
-  return token
-}
+resetBeforeEach()
 
 async function detail(request: APIRequestContext, token: string, id: number) {
-  return (await (await request.get(api('api/goods/detail', `&id=${id}`), { headers: { Authorization: token } })).json()).data
+  return (await apiJson(request, token, 'api/goods/detail', `&id=${id}`)).data
 }
 
 /** A running auction with a deposit, hours to go, that neither user sells or leads. */
@@ -142,6 +121,6 @@ test("a fixed-price item's buy-now lands on the checkout with the new order", as
   await expect(toast(page)).toHaveText('下单成功')
   await expect(page).toHaveURL(/#\/pagesA\/pay\/pay\?id=\d+$/)
   const orderId = Number(new URL(page.url()).hash.match(/id=(\d+)/)![1])
-  const order = (await (await request.get(api('api/orders/detail', `&id=${orderId}`), { headers: { Authorization: token } })).json()).data.order
+  const order = (await apiJson(request, token, 'api/orders/detail', `&id=${orderId}`)).data.order
   expect(order).toMatchObject({ id: orderId, goods_id: id, status: 0 })
 })

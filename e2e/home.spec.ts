@@ -1,4 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
+import { resetBeforeEach } from './helpers'
 
 const home = (page: Page) => page.locator('.vm-page--top[data-route="pages/index/index"]')
 
@@ -23,9 +24,7 @@ async function scrollToBottom(page: Page) {
   await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
 }
 
-test.beforeEach(async ({ request }) => {
-  await request.post('/__test/reset')
-})
+resetBeforeEach()
 
 test('the entry page gives way to the home page, whose waterfall feed grows at the bottom', async ({ page }) => {
   const errors: string[] = []

@@ -1,12 +1,7 @@
 import { test, expect, type Page } from '@playwright/test'
+import { resetBeforeEach, toast, top, topTitle } from './helpers'
 
-const top = (page: Page) => page.locator('.vm-page--top')
-const topTitle = (page: Page) => top(page).locator('.vm-navbar__title')
-const toast = (page: Page) => page.locator('.vm-toast__text')
-
-test.beforeEach(async ({ request }) => {
-  await request.post('/__test/reset')
-})
+resetBeforeEach()
 
 async function openHome(page: Page) {
   await page.goto('./')

@@ -1,34 +1,12 @@
-import { test, expect, type APIRequestContext, type Page } from '@playwright/test'
+import { test, expect, type APIRequestContext } from '@playwright/test'
+import { apiJson, resetBeforeEach, signIn, toast, top } from './helpers'
 
-const top = (page: Page) => page.locator('.vm-page--top')
-const toast = (page: Page) => page.locator('.vm-toast__text')
-const api = (route: string, params = '') => `/?platform=app&uniacid=1&r=${route}${params}`
-
-test.beforeEach(async ({ request }) => {
-  await request.post('/__test/reset')
-})
-
-/** Starts the app logged in as a demo user; answers the token. */
-async function signIn(page: Page, request: APIRequestContext, mobile: string): Promise<string> {
-  const { token, user } = await (await request.post('/__test/token', { data: { mobile } })).json()
-  await page.goto('./')
-  await page.evaluate(
-    ([t, u]) => {
-      localStorage.setItem('token', JSON.stringify(t))
-      localStorage.setItem('user', JSON.stringify(u))
-    },
-    [token, user],
-  )
-  // the entry page hands over to the home page once the site data are in
-  await page.reload()
-  await expect(page).toHaveURL(/#\/pages\/index\/index/)
-  return token
-}
+resetBeforeEach()
 
 /** A fixed-price item in stock that the buyer does not sell. */
 async function fixedPriceItem(request: APIRequestContext, token: string): Promise<{ id: number; name: string }> {
   for (let id = 1; id < 60; id++) {
-    const res = await (await request.get(api('api/goods/detail', `&id=${id}`), { headers: { Authorization: token } })).json()
+    const res = await apiJson(request, token, 'api/goods/detail', `&id=${id}`)
     const g = res.data?.goods
     if (g && g.tag_id === 3 && g.stock_num > 1 && g.status === 1 && res.data.shop?.user_id !== 1) return { id, name: g.name }
   }
@@ -36,13 +14,13 @@ async function fixedPriceItem(request: APIRequestContext, token: string): Promis
 }
 
 async function orderOf(request: APIRequestContext, token: string, id: number) {
-  return (await (await request.get(api('api/orders/detail', `&id=${id}`), { headers: { Authorization: token } })).json()).data.order
+  return (await apiJson(request, token, 'api/orders/detail', `&id=${id}`)).data.order
 }
 
 test('buys a fixed-price item, picks an address in the address book, pays by wallet and finds the order under 待发货', async ({ page, request }) => {
   const token = await signIn(page, request, '13800000001')
   const item = await fixedPriceItem(request, token)
-  const addresses = (await (await request.get(api('api/user/user-address'), { headers: { Authorization: token } })).json()).data.user_address
+  const addresses = (await apiJson(request, token, 'api/user/user-address')).data.user_address
   const second = addresses.find((a: any) => a.is_default === 0)
 
   await page.evaluate((id) => (location.hash = `#/pagesA/goods/detail?id=${id}`), item.id)
@@ -101,7 +79,7 @@ test('buys a fixed-price item, picks an address in the address book, pays by wal
 test('pays another order through the sandbox cashier with WeChat Pay', async ({ page, request }) => {
   const token = await signIn(page, request, '13800000001')
   const { order } = await (await request.post('/__test/orders/create', { data: { mobile: '13800000001' } })).json()
-  const balance = (await (await request.get(api('api/user/profile'), { headers: { Authorization: token } })).json()).data.user.balance
+  const balance = (await apiJson(request, token, 'api/user/profile')).data.user.balance
 
   // opened from the order list's "去支付"
   await page.evaluate(() => (location.hash = '#/pagesA/order/userOrder/userOrder?s=0'))
@@ -130,6 +108,6 @@ test('pays another order through the sandbox cashier with WeChat Pay', async ({ 
   await expect(page).toHaveURL(/#\/pagesA\/order\/userOrder\/userOrder\?s=0/)
   await expect(top(page).locator(`[data-order="${order.id}"]`)).toHaveCount(0)
   expect(await orderOf(request, token, order.id)).toMatchObject({ status: 1 })
-  const after = (await (await request.get(api('api/user/profile'), { headers: { Authorization: token } })).json()).data.user.balance
+  const after = (await apiJson(request, token, 'api/user/profile')).data.user.balance
   expect(after).toBe(balance)
 })

@@ -1,8 +1,7 @@
-import { test, expect, type Page } from '@playwright/test'
+import { test, expect } from '@playwright/test'
 import { crc32, deflateSync } from 'node:zlib'
 import { DEMO_PASSWORD } from '../sandbox/fixtures/users'
-
-const topPage = (page: Page) => page.locator('.vm-page--top')
+import { resetBeforeEach, top } from './helpers'
 
 /** A solid-colour PNG of `size` × `size` pixels. */
 function png(size: number, [r, g, b]: [number, number, number]): Buffer {
@@ -29,9 +28,7 @@ function png(size: number, [r, g, b]: [number, number, number]): Buffer {
   ])
 }
 
-test.beforeEach(async ({ request }) => {
-  await request.post('/__test/reset')
-})
+resetBeforeEach()
 
 test('a seller publishes an ordinary item with two pictures, and once approved it opens on its item page', async ({ page, request }) => {
   await page.goto('./#/pages/upload/upload')
@@ -39,14 +36,14 @@ test('a seller publishes an ordinary item with two pictures, and once approved i
   // Not logged in: the form asks first, and the login page brings the seller back to it.
   await expect(page.locator('.vm-dialog__content')).toHaveText('您还未登录，是否立即登录')
   await page.locator('.vm-dialog__confirm').click()
-  const login = topPage(page)
+  const login = top(page)
   await login.locator('[data-field="phone"]').fill('13800000002')
   await login.locator('[data-field="password"]').fill(DEMO_PASSWORD)
   await login.locator('[data-action="agree"]').click()
   await login.locator('[data-action="submit"]').click()
   await expect(page).toHaveURL(/#\/pages\/upload\/upload/, { timeout: 15_000 })
 
-  const form = topPage(page)
+  const form = top(page)
   // The form data arrive on this show: the tabs of the shop's level and the categories.
   await expect(form.locator('[data-tab]')).toHaveText(['普通', '0元起', '一口价', '预展'])
   await expect(form.locator('.up-tab--on')).toHaveText('普通')
@@ -95,7 +92,7 @@ test('a seller publishes an ordinary item with two pictures, and once approved i
   await page.evaluate((goodsId) => {
     location.hash = `#/pagesA/goods/detail?id=${goodsId}`
   }, id)
-  const item = topPage(page)
+  const item = top(page)
   await expect(item.locator('[data-role="name"]')).toHaveText('清代青花缠枝莲纹碗')
   await expect(item.locator('[data-role="now-price"]')).toHaveText('¥100.00')
   const pictures = item.locator('[data-role="picture"] img')

@@ -1,10 +1,7 @@
-import { test, expect, type Page } from '@playwright/test'
+import { test, expect } from '@playwright/test'
+import { resetBeforeEach, topTitle } from './helpers'
 
-const topTitle = (page: Page) => page.locator('.vm-page--top .vm-navbar__title')
-
-test.beforeEach(async ({ request }) => {
-  await request.post('/__test/reset')
-})
+resetBeforeEach()
 
 test('opens, navigates two pages deep, survives a reload and goes back', async ({ page }) => {
   await page.goto('./')

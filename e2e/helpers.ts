@@ -1,0 +1,36 @@
+// Shared set-up of the end-to-end specs.
+import { test, expect, type APIRequestContext, type Page } from '@playwright/test'
+
+export const top = (page: Page) => page.locator('.vm-page--top')
+export const topTitle = (page: Page) => top(page).locator('.vm-navbar__title')
+export const toast = (page: Page) => page.locator('.vm-toast__text')
+export const api = (route: string, params = '') => `/?platform=app&uniacid=1&r=${route}${params}`
+
+/** Every test of the spec starts from the sandbox's seed data. */
+export function resetBeforeEach(): void {
+  test.beforeEach(async ({ request }) => {
+    await request.post('/__test/reset')
+  })
+}
+
+/** An API answer for the holder of `token`, as JSON. */
+export async function apiJson(request: APIRequestContext, token: string, route: string, params = '') {
+  return (await request.get(api(route, params), { headers: { Authorization: token } })).json()
+}
+
+/** Starts the app logged in as a demo user (the store's storage keys); answers the token. */
+export async function signIn(page: Page, request: APIRequestContext, mobile: string): Promise<string> {
+  const { token, user } = await (await request.post('/__test/token', { data: { mobile } })).json()
+  await page.goto('./')
+  await page.evaluate(
+    ([t, u]) => {
+      localStorage.setItem('token', JSON.stringify(t))
+      localStorage.setItem('user', JSON.stringify(u))
+    },
+    [token, user],
+  )
+  // the entry page hands over to the home page once the site data are in
+  await page.reload()
+  await expect(page).toHaveURL(/#\/pages\/index\/index/)
+  return token
+}
