@@ -1,5 +1,5 @@
 // Generated pictures (SVG) for the fixtures, served under /attachment/images/.
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 
 export type PictureKind = 'goods' | 'avatar' | 'logo' | 'banner' | 'icon' | 'cover' | 'misc'
 
@@ -115,17 +115,18 @@ export function pictureSvg(path: string): string | undefined {
   return pictures.get(path.replace(/^\/?attachment\/images\//, ''))
 }
 
+function svgReply(reply: FastifyReply): FastifyReply {
+  return reply
+    .header('Content-Type', 'image/svg+xml; charset=utf-8')
+    .header('Cache-Control', 'public, max-age=3600')
+    .header('X-Content-Type-Options', 'nosniff')
+}
+
 /** Serves fixed SVG pictures at addresses of their own (an address already taken is left alone). */
 export function servePictures(app: FastifyInstance, table: Record<string, string>): void {
   for (const [url, body] of Object.entries(table)) {
     if (app.hasRoute({ method: 'GET', url })) continue
-    app.get(url, (_req, reply) =>
-      reply
-        .header('Content-Type', 'image/svg+xml; charset=utf-8')
-        .header('Cache-Control', 'public, max-age=3600')
-        .header('X-Content-Type-Options', 'nosniff')
-        .send(body),
-    )
+    app.get(url, (_req, reply) => svgReply(reply).send(body))
   }
 }
 
@@ -133,10 +134,7 @@ export function registerPictures(app: FastifyInstance): void {
   app.get('/attachment/images/*', (req, reply) => {
     const name = String((req.params as Record<string, string>)['*'] ?? '')
     const body = pictures.get(name) ?? pictures.get('default.svg')!
-    reply
-      .header('Content-Type', 'image/svg+xml; charset=utf-8')
-      .header('Cache-Control', 'public, max-age=3600')
-      .header('X-Content-Type-Options', 'nosniff')
+    svgReply(reply)
       .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
       .send(body)
   })
