@@ -50,6 +50,10 @@ const MAX_GROUPS = 10_000
 const GROUP_ID = /^[1-9]\d{0,31}$/
 const SHORT_ID = /^[\w.:-]{1,64}$/
 
+/** A frame's packet or request id; '' when missing or malformed. */
+const shortId = (v: unknown): string => (typeof v === 'string' && SHORT_ID.test(v) ? v : '')
+const isPayload = (v: unknown): v is string => typeof v === 'string' && v.length <= MAX_PAYLOAD
+
 interface Session {
   socket: WebSocket
   account: string | null
@@ -253,10 +257,10 @@ export async function plugin(app: FastifyInstance, ctx: PluginContext): Promise<
     const now = Date.now()
     switch (f.t) {
       case 'p2p': {
-        const packetId = typeof f.packetId === 'string' && SHORT_ID.test(f.packetId) ? f.packetId : ''
+        const packetId = shortId(f.packetId)
         const to = typeof f.to === 'string' ? f.to : ''
         const payload = f.payload
-        if (!packetId || !accountOk.test(to) || typeof payload !== 'string' || payload.length > MAX_PAYLOAD) {
+        if (!packetId || !accountOk.test(to) || !isPayload(payload)) {
           ack(s, { packetId, sequence: 0, timestamp: now, error: 'bad message' })
           return
         }
@@ -268,10 +272,10 @@ export async function plugin(app: FastifyInstance, ctx: PluginContext): Promise<
         return
       }
       case 'uc': {
-        const packetId = typeof f.packetId === 'string' && SHORT_ID.test(f.packetId) ? f.packetId : ''
+        const packetId = shortId(f.packetId)
         const topicId = typeof f.topicId === 'string' ? f.topicId : ''
         const payload = f.payload
-        if (!packetId || !GROUP_ID.test(topicId) || typeof payload !== 'string' || payload.length > MAX_PAYLOAD) {
+        if (!packetId || !GROUP_ID.test(topicId) || !isPayload(payload)) {
           ack(s, { packetId, sequence: 0, timestamp: now, error: 'bad message' })
           return
         }
@@ -288,7 +292,7 @@ export async function plugin(app: FastifyInstance, ctx: PluginContext): Promise<
         return
       }
       case 'ucCreate': {
-        const reqId = typeof f.reqId === 'string' && SHORT_ID.test(f.reqId) ? f.reqId : ''
+        const reqId = shortId(f.reqId)
         if (!reqId) return
         const name = typeof f.name === 'string' ? f.name.slice(0, 64) : ''
         if (core.groups.size >= MAX_GROUPS) {
@@ -304,7 +308,7 @@ export async function plugin(app: FastifyInstance, ctx: PluginContext): Promise<
       }
       case 'ucJoin':
       case 'ucQuit': {
-        const reqId = typeof f.reqId === 'string' && SHORT_ID.test(f.reqId) ? f.reqId : ''
+        const reqId = shortId(f.reqId)
         if (!reqId) return
         const topicId = typeof f.topicId === 'string' ? f.topicId : ''
         if (!GROUP_ID.test(topicId)) {
