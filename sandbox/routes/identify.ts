@@ -20,6 +20,7 @@ export interface PersonRecord {
   fee_level_id: number
 }
 
+export const NO_SHOP = '您还没有开通店铺，请先开通店铺'
 export const NAME_PATTERN = /^[\u4e00-\u9fa5]{2,6}$/
 export const COMPANY_PATTERN = /^[\u4e00-\u9fa5]{2,20}$/
 export const PHONE_PATTERN = /^1\d{10}$/
@@ -172,7 +173,7 @@ export function register(r: Routes): void {
     'api/user-identify/qi-ye-upload',
     ({ state, user, body }) => {
       const shop = shopOfUser(state, user!.id)
-      if (!shop) return fail(1, '您还没有开通店铺，请先开通店铺')
+      if (!shop) return fail(1, NO_SHOP)
       if (shop.auth_type === 5) return fail(1, '您已完成企业认证')
       if (shop.auth_type === 1) return fail(1, '企业认证审核中，请勿重复提交')
       const images = field(body.images)

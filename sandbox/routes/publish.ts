@@ -19,7 +19,7 @@ import { dateText, DAY, MINUTE } from '../fixtures/time'
 import { FILE_PATH } from '../upload'
 import { siteSwitches } from './app'
 import { contentDocument } from './content'
-import { feeDue, identityLevel, raiseShopLevel, recordIdentityFee } from './identify'
+import { feeDue, identityLevel, NO_SHOP, raiseShopLevel, recordIdentityFee } from './identify'
 
 /** How many days ahead an auction may end (the site's `upload_days`). */
 export const UPLOAD_DAYS = 7
@@ -322,7 +322,7 @@ export function register(r: Routes): void {
     ({ state, user, params, query }) => {
       const u = user!
       const shop = shopOfUser(state, u.id)
-      if (!shop) return fail(1, '您还没有开通店铺，请先开通店铺')
+      if (!shop) return fail(1, NO_SHOP)
       const oldId = text(query.old_id)
       let old: Goods | undefined
       if (oldId) {
@@ -346,7 +346,7 @@ export function register(r: Routes): void {
     ({ state, user, params, query }) => {
       const u = user!
       const shop = shopOfUser(state, u.id)
-      if (!shop) return fail(1, '您还没有开通店铺，请先开通店铺')
+      if (!shop) return fail(1, NO_SHOP)
       const g = ownGoods(state, u, query.gid)
       if (!g) return fail(1, '拍品不存在')
       if (!isEditable(g)) return fail(1, '该拍品当前不能编辑')
@@ -376,7 +376,7 @@ export function register(r: Routes): void {
         apply = (s) => recordIdentityFee(s, u.id, level.id)
       } else {
         const shop = shopOfUser(state, u.id)
-        if (!shop) return fail(1, '您还没有开通店铺，请先开通店铺')
+        if (!shop) return fail(1, NO_SHOP)
         if (level.xid === shop.shop_level.xid) return fail(1, '当前已是该等级')
         if (level.xid < shop.shop_level.xid) return fail(1, '已升级过此等级')
         title = `升级${level.name}`
