@@ -1,21 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startSandbox, type Sandbox } from '../server'
-import { apiGet, apiPost, postJson, tokenFor } from '../testing'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { useSandbox } from '../../src/test/sandbox'
+import { apiGet, apiPost, tokenFor } from '../testing'
 import { MAX_ADDRESSES } from './address'
 
-let sb: Sandbox
+const sb = useSandbox()
 let buyer: string
 let other: string
 
 const book = async (token: string) => (await apiGet(sb.url, 'api/user/user-address', {}, token)).json.data.user_address as any[]
 const form = { s_name: '张三', s_phone: '13912345678', s_region: '浙江省 杭州市 西湖区', s_address: '灵隐路1号' }
 
-beforeAll(async () => {
-  sb = await startSandbox({ port: 0, testControls: true })
-})
-afterAll(() => sb.close())
 beforeEach(async () => {
-  await postJson(`${sb.url}/__test/reset`, {})
   buyer = await tokenFor(sb.url, '13800000001')
   other = await tokenFor(sb.url, '13800000004')
 })

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startSandbox, type Sandbox } from '../server'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { useSandbox } from '../../src/test/sandbox'
 import { apiGet, apiPost, call, postJson, tokenFor } from '../testing'
 import type { Goods } from '../state'
 import { HOUR, MINUTE } from '../fixtures/time'
@@ -8,17 +8,12 @@ import { siteSwitches } from './app'
 import { auctionItem } from '../../src/test/goods'
 import { DELAY_WINDOW, appraisalsOf, hasDeposit } from './goods'
 
-let sb: Sandbox
+const sb = useSandbox()
 let buyer: string // 拍友小王, id 1
 let other: string // 拍友小李, id 4
 let seller: string // 藏珍阁掌柜, id 2, shop 1
 
-beforeAll(async () => {
-  sb = await startSandbox({ port: 0, testControls: true })
-})
-afterAll(() => sb.close())
 beforeEach(async () => {
-  sb.state.reset()
   buyer = await tokenFor(sb.url, '13800000001')
   other = await tokenFor(sb.url, '13800000004')
   seller = await tokenFor(sb.url, '13800000002')

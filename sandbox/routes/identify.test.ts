@@ -1,16 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startSandbox, type Sandbox } from '../server'
+import { describe, expect, it } from 'vitest'
+import { startSandbox } from '../server'
+import { useSandbox } from '../../src/test/sandbox'
 import { apiGet, apiPost, postJson, tokenFor } from '../testing'
 import { settlePayment } from '../payments'
 import { findUserByMobile, shopOfUser } from '../state'
 import { siteSwitches } from './app'
 
-let sb: Sandbox
-beforeAll(async () => {
-  sb = await startSandbox({ port: 0, testControls: true })
-})
-afterAll(() => sb.close())
-beforeEach(() => sb.state.reset())
+const sb = useSandbox()
 
 type Fields = Record<string, string | number>
 const get = async (route: string, token: string) => (await apiGet(sb.url, route, {}, token)).json

@@ -1,16 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startSandbox, type Sandbox } from '../server'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { useSandbox } from '../../src/test/sandbox'
 import { apiPost, call } from '../testing'
 import { newSmsCode, RESEND_AFTER_MS } from './login'
 
-let sb: Sandbox
+const sb = useSandbox()
 
-beforeAll(async () => {
-  sb = await startSandbox({ port: 0, testControls: true })
-})
-afterAll(() => sb.close())
 beforeEach(() => {
-  sb.state.reset()
   vi.spyOn(console, 'log').mockImplementation(() => {})
 })
 

@@ -1,10 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startSandbox, type Sandbox } from '../server'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { startSandbox } from '../server'
+import { useSandbox } from '../../src/test/sandbox'
 import { apiGet, apiPost, postJson, tokenFor } from '../testing'
 import { findOrder, ordersOfBuyer, PAY_WINDOW_BUY } from '../orders'
 import { findGoods, findUser } from '../state'
 
-let sb: Sandbox
+const sb = useSandbox()
 let buyer: string
 let other: string
 
@@ -23,12 +24,7 @@ const defaultAddressId = async (token: string) => {
   return data.user_address.find((a: any) => a.is_default === 1).id as number
 }
 
-beforeAll(async () => {
-  sb = await startSandbox({ port: 0, testControls: true })
-})
-afterAll(() => sb.close())
 beforeEach(async () => {
-  await postJson(`${sb.url}/__test/reset`, {})
   buyer = await tokenFor(sb.url, '13800000001')
   other = await tokenFor(sb.url, '13800000004')
 })

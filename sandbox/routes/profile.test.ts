@@ -1,18 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startSandbox, type Sandbox } from '../server'
-import { apiGet, apiPost, call, multipart, postJson, tokenFor } from '../testing'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { useSandbox } from '../../src/test/sandbox'
+import { apiGet, apiPost, call, multipart, tokenFor } from '../testing'
 import { findUser } from '../state'
 
-let sb: Sandbox
+const sb = useSandbox()
 let buyer: string
 let other: string
 
-beforeAll(async () => {
-  sb = await startSandbox({ port: 0, testControls: true })
-})
-afterAll(() => sb.close())
 beforeEach(async () => {
-  await postJson(`${sb.url}/__test/reset`, {})
   buyer = await tokenFor(sb.url, '13800000001')
   other = await tokenFor(sb.url, '13800000004')
 })

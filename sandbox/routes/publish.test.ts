@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startSandbox, type Sandbox } from '../server'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { startSandbox } from '../server'
+import { useSandbox } from '../../src/test/sandbox'
 import { apiGet, call, postJson, routeUrl, tokenFor } from '../testing'
 import { dateText, DAY, HOUR } from '../fixtures/time'
 import { settlePayment } from '../payments'
@@ -8,14 +9,9 @@ import { feedOf } from './home'
 import { siteSwitches } from './app'
 import { reviewGoods } from './publish'
 
-let sb: Sandbox
+const sb = useSandbox()
 let seller: string
-beforeAll(async () => {
-  sb = await startSandbox({ port: 0, testControls: true })
-})
-afterAll(() => sb.close())
 beforeEach(async () => {
-  sb.state.reset()
   seller = await tokenFor(sb.url, '13800000002')
 })
 

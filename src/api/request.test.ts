@@ -5,6 +5,7 @@ import { storage, ui } from '@/platform'
 import { startSandbox, type Sandbox } from '../../sandbox/server'
 import type { NextAnswer } from '../../sandbox/state'
 import { createHttp, type Http } from './index'
+import { queueAnswer } from '@/test/sandbox'
 import { BAD_ANSWER, createRequest, type Request } from './request'
 
 const q = (sel: string) => document.body.querySelector(sel) as HTMLElement | null
@@ -37,9 +38,7 @@ afterEach(() => {
 })
 
 /** Makes the sandbox's next answer of a route the given one. */
-function answerNext(route: string, next: NextAnswer) {
-  sb.state.nextAnswers.set(route, [...(sb.state.nextAnswers.get(route) ?? []), next])
-}
+const answerNext = (route: string, next: NextAnswer) => queueAnswer(sb, route, next)
 
 const settle = <T>(p: Promise<T>) =>
   p.then(

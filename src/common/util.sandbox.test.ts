@@ -1,16 +1,12 @@
 // util against the sandbox back end over real HTTP.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startSandbox, type Sandbox } from '../../sandbox/server'
+import { describe, expect, it } from 'vitest'
+import { useSandbox } from '@/test/sandbox'
 import { createHttp } from '@/api'
 import { createUtil, type UtilDeps } from './util'
 
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d])
 
-let sb: Sandbox
-beforeAll(async () => {
-  sb = await startSandbox({ port: 0, testControls: true })
-})
-afterAll(() => sb.close())
+const sb = useSandbox({ reset: false })
 
 const control = (path: string, body: unknown) =>
   fetch(`${sb.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })

@@ -3,6 +3,7 @@ import { events, storage, ui } from '@/platform'
 import { startSandbox, type Sandbox } from '../../sandbox/server'
 import { issueToken, type NextAnswer } from '../../sandbox/state'
 import { createHttp } from '@/api'
+import { queueAnswer } from '@/test/sandbox'
 import { createAppStore, createLiveStore, FROZEN_PAGE, HOME, type AppStore } from './index'
 
 let sb: Sandbox
@@ -41,9 +42,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-function answerNext(route: string, next: NextAnswer) {
-  sb.state.nextAnswers.set(route, [...(sb.state.nextAnswers.get(route) ?? []), next])
-}
+const answerNext = (route: string, next: NextAnswer) => queueAnswer(sb, route, next)
 
 const loginAs = (mobile: string) =>
   store.dispatch('login', { info: { phone: mobile, password: 'vm123456', code: '', type: 1, pid: 0 } })

@@ -1,7 +1,7 @@
 // Test support: mounts a page or component with the app's real services (store, HTTP client,
 // validation, util, payment bridge, page mixin, filters) over a recording router, optionally
 // against a running sandbox, and captures what the user is shown.
-import { afterAll, beforeAll, beforeEach, vi } from 'vitest'
+import { vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick, type Component } from 'vue'
 import { callPageHook, installPageLifecycle, storage, ui, type PageHookName } from '@/platform'
@@ -13,25 +13,13 @@ import { pageMixin } from '@/common/pageMixin'
 import validator from '@/common/validate'
 import { filters } from '@/common/filters'
 import { parseUrl } from '@/router/url'
-import { startSandbox, type Sandbox } from '../../sandbox/server'
+import type { Sandbox } from '../../sandbox/server'
 import { settlePayment } from '../../sandbox/payments'
 import { call, multipart, postJson } from '../../sandbox/testing'
 
-export const TEST_SITEROOT = 'https://shop.example.com/app/index.php'
+export { useSandbox } from './sandbox'
 
-/**
- * A sandbox for the tests of this file: started before them, closed after them and (unless
- * `reset` is false) reset before each. The object is filled in once the sandbox runs.
- */
-export function useSandbox(opts: { reset?: boolean } = {}): Sandbox {
-  const sb = {} as Sandbox
-  beforeAll(async () => {
-    Object.assign(sb, await startSandbox({ port: 0, testControls: true }))
-  })
-  afterAll(() => sb.close())
-  if (opts.reset !== false) beforeEach(() => sb.state.reset())
-  return sb
-}
+export const TEST_SITEROOT = 'https://shop.example.com/app/index.php'
 
 /** Logs a demo user in for the page (the stored token and user, as the store keeps them). */
 export async function loginAs(sb: Sandbox, mobile: string): Promise<string> {

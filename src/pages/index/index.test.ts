@@ -1,7 +1,7 @@
 // The home page against the sandbox back end over real HTTP.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { startSandbox, type Sandbox } from '../../../sandbox/server'
+import { useSandbox } from '@/test/sandbox'
 import { createHttp } from '@/api'
 import { createAppStore } from '@/store'
 import { createPageMixin } from '@/common/pageMixin'
@@ -9,11 +9,7 @@ import { rowCountdown } from '@/common/rowCountdown'
 import { PAGE_STACK_KEY, callPageHook, events, installPageLifecycle, storage, ui } from '@/platform'
 import HomePage, { bannerRoute, tagRoute } from './index.vue'
 
-let sb: Sandbox
-beforeAll(async () => {
-  sb = await startSandbox({ port: 0, testControls: true })
-})
-afterAll(() => sb.close())
+const sb = useSandbox({ reset: false })
 
 const control = (path: string, body: unknown) =>
   fetch(`${sb.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })

@@ -14,7 +14,7 @@ import { createPayment } from '@/common/payment'
 import { pageMixin } from '@/common/pageMixin'
 import { filters } from '@/common/filters'
 import { BOND_NOTE, BOND_NOTE_FEE, CHECKOUT_DELAY, CONFIRM_INTERVAL, CONFIRM_LATE, CONFIRM_TRIES } from '@/common/bidFlow'
-import { useSandbox } from '@/test/mountPage'
+import { queueAnswer, useSandbox } from '@/test/sandbox'
 import { auctionItem } from '@/test/goods'
 import Detail, { BACK_DELAY } from './detail.vue'
 
@@ -38,11 +38,7 @@ function bidAs(g: Goods, userId: number, steps = 1) {
   const res = offer(sb.state, g, user(userId), steps, { deposit: false })
   if (!res.ok) throw new Error(res.msg)
 }
-const queue = (route: string, answer: NextAnswer) => {
-  const list = sb.state.nextAnswers.get(route) ?? []
-  list.push(answer)
-  sb.state.nextAnswers.set(route, list)
-}
+const queue = (route: string, answer: NextAnswer) => queueAnswer(sb, route, answer)
 const DETAIL = 'api/goods/detail'
 const POLL = 'api/goods/refresh-offer-price'
 const CHECK = 'api/offer-price/isneedbone'
