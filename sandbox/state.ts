@@ -309,6 +309,11 @@ export function findUserByMobile(state: SandboxState, mobile: unknown): User | u
   return m ? state.users.find((u) => u.mobile === m) : undefined
 }
 
+/** The user named by mobile number when one is given, else by id. */
+export function findUserByMobileOrId(state: SandboxState, mobile: unknown, id: unknown): User | undefined {
+  return mobile !== undefined ? findUserByMobile(state, mobile) : findUser(state, id)
+}
+
 export function findShop(state: SandboxState, id: unknown): Shop | undefined {
   return state.shops.find((s) => sameId(id, s.id))
 }

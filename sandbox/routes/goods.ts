@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
 import { fail, fields, intParam, ok, paginate, testControls, type PluginContext, type Routes } from '../http'
 import { createPayment, money, walletPayment } from '../payments'
-import { bidsOf, findGoods, findShop, findUser, findUserByMobile, nextId, type Bid, type Goods, type SandboxState, type User } from '../state'
+import { bidsOf, findGoods, findShop, findUser, findUserByMobileOrId, nextId, type Bid, type Goods, type SandboxState, type User } from '../state'
 import { bidRows, goodsCard, goodsView, isListed, placeBid, publicUser, refreshGoods, shopView } from '../views'
 import { esc, FONT, picture, pictureSvg, servePictures, wrap } from '../pictures'
 import { dateText, MINUTE } from '../fixtures/time'
@@ -570,7 +570,7 @@ export async function plugin(fastify: FastifyInstance, { state, options }: Plugi
       const b = fields(req.body)
       const g = goodsOf(state, b.id)
       if (!g) return reply.code(404).send({ ok: false, msg: NO_GOODS })
-      const bidder = b.mobile !== undefined ? findUserByMobile(state, b.mobile) : findUser(state, b.user_id)
+      const bidder = findUserByMobileOrId(state, b.mobile, b.user_id)
       if (!bidder) return reply.code(404).send({ ok: false, msg: 'no such user' })
       const steps = b.each_add === undefined ? 1 : Number(b.each_add)
       const res = offer(state, g, bidder, steps, { deposit: false })

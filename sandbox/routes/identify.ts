@@ -2,7 +2,7 @@
 // company form (QiyeData, QiYeUpload); and a test control that approves or refuses a submission.
 import type { FastifyInstance } from 'fastify'
 import { fail, fields, ok, testControls, textParam as field, type PluginContext, type Routes } from '../http'
-import { findUser, findUserByMobile, shopOfUser, type SandboxState, type ShopLevel, type User } from '../state'
+import { findUserByMobileOrId, shopOfUser, type SandboxState, type ShopLevel, type User } from '../state'
 import { servePictures } from '../pictures'
 import { FILE_PATH } from '../upload'
 import { siteSwitches } from './app'
@@ -220,7 +220,7 @@ export async function plugin(app: FastifyInstance, { state, options }: PluginCon
   await testControls(app, options, (t) => {
     t.post('/__test/identify/review', async (req, reply) => {
       const b = fields(req.body)
-      const user = b.mobile !== undefined ? findUserByMobile(state, b.mobile) : findUser(state, b.id)
+      const user = findUserByMobileOrId(state, b.mobile, b.id)
       if (!user) return reply.code(404).send({ error: 'no such user' })
       const outcome: Review = b.outcome === 'refuse' ? 'refuse' : 'approve'
       const done = b.kind === 'company' ? reviewCompany(state, user, outcome) : reviewPerson(state, user, outcome)

@@ -3,14 +3,10 @@
 // testControls option, and answered only to loopback callers.
 import type { FastifyInstance } from 'fastify'
 import { fields, testControls, type PluginContext } from '../http'
-import { bidsOf, findGoods, findUser, findUserByMobile, nextId, type SandboxState, type User } from '../state'
+import { bidsOf, findGoods, findUserByMobileOrId, nextId } from '../state'
 import { dateText } from '../fixtures/time'
 import { refreshGoods } from '../views'
 import { buyNow, endAuction, findOrder, orderView, shipOrder } from '../orders'
-
-function userOf(state: SandboxState, b: Record<string, any>): User | undefined {
-  return b.mobile !== undefined ? findUserByMobile(state, b.mobile) : b.user_id !== undefined ? findUser(state, b.user_id) : undefined
-}
 
 export async function plugin(app: FastifyInstance, { state, options }: PluginContext): Promise<void> {
   await testControls(app, options, (t) => {
@@ -20,7 +16,7 @@ export async function plugin(app: FastifyInstance, { state, options }: PluginCon
       const b = fields(req.body)
       const g = findGoods(state, b.id)
       if (!g || g.tag_id === 3) return reply.code(404).send({ error: 'no such auction' })
-      const winner = userOf(state, b)
+      const winner = findUserByMobileOrId(state, b.mobile, b.user_id)
       if ((b.mobile !== undefined || b.user_id !== undefined) && !winner) return reply.code(404).send({ error: 'no such user' })
       const now = Date.now()
       refreshGoods(state, g, now)
@@ -40,7 +36,7 @@ export async function plugin(app: FastifyInstance, { state, options }: PluginCon
     // { mobile | user_id, goods_id? }: a buy-now order of a fixed-price item (the first one in stock).
     t.post('/__test/orders/create', async (req, reply) => {
       const b = fields(req.body)
-      const buyer = userOf(state, b)
+      const buyer = findUserByMobileOrId(state, b.mobile, b.user_id)
       if (!buyer) return reply.code(404).send({ error: 'no such user' })
       const g =
         b.goods_id !== undefined

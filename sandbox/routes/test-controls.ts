@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { fields, testControls, type PluginContext } from '../http'
 import { settlePayment } from '../payments'
 import { sendPush } from '../push'
-import { findUser, findUserByMobile, issueToken, type NextAnswer } from '../state'
+import { findUserByMobileOrId, issueToken, type NextAnswer } from '../state'
 import { userView } from '../views'
 
 function num(v: unknown): number | undefined {
@@ -65,7 +65,7 @@ export async function plugin(app: FastifyInstance, { state, options }: PluginCon
     // A login without the login page, for tests that start signed in.
     t.post('/__test/token', async (req, reply) => {
       const b = fields(req.body)
-      const user = b.mobile !== undefined ? findUserByMobile(state, b.mobile) : findUser(state, b.id)
+      const user = findUserByMobileOrId(state, b.mobile, b.id)
       if (!user) return reply.code(404).send({ error: 'no such user' })
       return { token: issueToken(state, user.id), user: userView(user) }
     })
