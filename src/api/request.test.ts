@@ -2,25 +2,17 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, t
 import { createServer, type IncomingMessage, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { storage, ui } from '@/platform'
-import { startSandbox, type Sandbox } from '../../sandbox/server'
+import { queueAnswer, useSandbox } from '@/test/sandbox'
 import type { NextAnswer } from '../../sandbox/state'
 import { createHttp, type Http } from './index'
-import { queueAnswer } from '@/test/sandbox'
 import { BAD_ANSWER, createRequest, type Request } from './request'
 
 const q = (sel: string) => document.body.querySelector(sel) as HTMLElement | null
 
-let sb: Sandbox
+const sb = useSandbox({ reset: false, testControls: false })
 let http: Http
 let dispatch: Mock<(type: string) => unknown>
 let openPage: Mock<(url: string) => unknown>
-
-beforeAll(async () => {
-  sb = await startSandbox({ port: 0 })
-})
-afterAll(async () => {
-  await sb.close()
-})
 
 beforeEach(() => {
   dispatch = vi.fn()

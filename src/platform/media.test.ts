@@ -1,16 +1,10 @@
-import { describe, it, expect, beforeAll, afterAll, afterEach } from 'vitest'
-import { startSandbox, type Sandbox } from '../../sandbox/server'
+import { describe, it, expect, afterEach } from 'vitest'
+import { useSandbox } from '@/test/sandbox'
 import { routeUrl } from '../../sandbox/testing'
 import { media } from './media'
 
-let sb: Sandbox
+const sb = useSandbox({ reset: false, testControls: false })
 
-beforeAll(async () => {
-  sb = await startSandbox({ port: 0 })
-})
-afterAll(async () => {
-  await sb.close()
-})
 afterEach(() => {
   document.body.innerHTML = ''
 })

@@ -1,16 +1,10 @@
-import { describe, it, expect, beforeAll, afterAll, afterEach, vi } from 'vitest'
-import { startSandbox, type Sandbox } from '../../sandbox/server'
+import { describe, it, expect, afterEach, vi } from 'vitest'
+import { useSandbox } from '@/test/sandbox'
 import { createPayment } from '../../sandbox/payments'
 import { createPaymentService, encodeOrderInfo, readSandboxRequest } from './payment'
 
-let sb: Sandbox
+const sb = useSandbox({ reset: false, testControls: false })
 
-beforeAll(async () => {
-  sb = await startSandbox({ port: 0 })
-})
-afterAll(async () => {
-  await sb.close()
-})
 afterEach(() => {
   document.body.innerHTML = ''
 })

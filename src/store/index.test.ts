@@ -1,23 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import { events, storage, ui } from '@/platform'
-import { startSandbox, type Sandbox } from '../../sandbox/server'
+import { queueAnswer, useSandbox } from '@/test/sandbox'
 import { issueToken, type NextAnswer } from '../../sandbox/state'
 import { createHttp } from '@/api'
-import { queueAnswer } from '@/test/sandbox'
 import { createAppStore, createLiveStore, FROZEN_PAGE, HOME, type AppStore } from './index'
 
-let sb: Sandbox
+const sb = useSandbox({ testControls: false })
 let store: AppStore
 type Nav = (url: string) => unknown
 let nav: { replace: Mock<Nav>; back: Mock<(n?: number) => unknown>; reLaunch: Mock<Nav> }
 let im: { close: Mock<() => void> }
-
-beforeAll(async () => {
-  sb = await startSandbox({ port: 0 })
-})
-afterAll(async () => {
-  await sb.close()
-})
 
 function makeStore(): AppStore {
   // Each store keeps the doubles of its own test, so that a late answer of an earlier test
@@ -29,7 +21,6 @@ function makeStore(): AppStore {
 }
 
 beforeEach(() => {
-  sb.state.reset()
   nav = { replace: vi.fn(), back: vi.fn(), reLaunch: vi.fn() }
   im = { close: vi.fn() }
   store = makeStore()

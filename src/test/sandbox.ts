@@ -5,12 +5,13 @@ import type { NextAnswer } from '../../sandbox/state'
 
 /**
  * A sandbox for the tests of this file: started before them, closed after them and (unless
- * `reset` is false) reset before each. The object is filled in once the sandbox runs.
+ * `reset` is false) reset before each; test controls on unless `testControls` is false. The
+ * object is filled in once the sandbox runs.
  */
-export function useSandbox(opts: { reset?: boolean } = {}): Sandbox {
+export function useSandbox(opts: { reset?: boolean; testControls?: boolean } = {}): Sandbox {
   const sb = {} as Sandbox
   beforeAll(async () => {
-    Object.assign(sb, await startSandbox({ port: 0, testControls: true }))
+    Object.assign(sb, await startSandbox({ port: 0, testControls: opts.testControls ?? true }))
   })
   afterAll(() => sb.close())
   if (opts.reset !== false) beforeEach(() => sb.state.reset())

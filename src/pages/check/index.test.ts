@@ -1,26 +1,18 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { callPageHook, installPageLifecycle, storage } from '@/platform'
 import { pageMixin } from '@/common/pageMixin'
 import { createHttp } from '@/api'
 import { createAppStore, type AppStore } from '@/store'
-import { startSandbox, type Sandbox } from '../../../sandbox/server'
+import { useSandbox } from '@/test/sandbox'
 import CheckPage from './index.vue'
 
-let sb: Sandbox
+const sb = useSandbox({ testControls: false })
 let store: AppStore
 let replace: Mock<(url: string) => Promise<unknown>>
 let wrapper: VueWrapper<any> | null = null
 
-beforeAll(async () => {
-  sb = await startSandbox({ port: 0 })
-})
-afterAll(async () => {
-  await sb.close()
-})
-
 beforeEach(() => {
-  sb.state.reset()
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] })
   replace = vi.fn(async () => undefined)
   const router = { replace, push: vi.fn(), reLaunch: vi.fn(), back: vi.fn() }
