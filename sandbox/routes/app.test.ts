@@ -1,15 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startSandbox, type Sandbox } from '../server'
+import { describe, expect, it } from 'vitest'
+import { useSandbox } from '../../src/test/sandbox'
 import { findUserByMobile, issueToken, shopOfUser } from '../state'
 
-let sb: Sandbox
-beforeAll(async () => {
-  sb = await startSandbox({ port: 0 })
-})
-afterAll(async () => {
-  await sb.close()
-})
-beforeEach(() => sb.state.reset())
+const sb = useSandbox({ testControls: false })
 
 async function call(route: string, opts: { body?: Record<string, string>; token?: string } = {}) {
   const res = await sb.app.inject({

@@ -1,14 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startSandbox, type Sandbox } from '../server'
+import { describe, expect, it } from 'vitest'
+import { useSandbox } from '../../src/test/sandbox'
 import { apiGet } from '../testing'
 import { CONTENT_XID } from './content'
 
-let sb: Sandbox
-
-beforeAll(async () => {
-  sb = await startSandbox({ port: 0 })
-})
-afterAll(() => sb.close())
+const sb = useSandbox({ reset: false, testControls: false })
 
 describe('GetContent', () => {
   it.each(Object.entries(CONTENT_XID))('answers the %s document (xid %i) with a title and HTML', async (_name, xid) => {

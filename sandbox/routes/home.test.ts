@@ -1,17 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startSandbox, type Sandbox } from '../server'
+import { describe, expect, it } from 'vitest'
+import { useSandbox } from '../../src/test/sandbox'
 import { FEED_PAGE, feedOf } from './home'
 
-let sb: Sandbox
+const sb = useSandbox({ reset: false, testControls: false })
 const get = async (route: string, extra = '') => {
   const res = await fetch(`${sb.url}/?platform=app&uniacid=1&r=${route}${extra}`)
   return (await res.json()) as { status: number; data: any }
 }
-
-beforeAll(async () => {
-  sb = await startSandbox({ port: 0 })
-})
-afterAll(() => sb.close())
 
 describe('home routes', () => {
   it('HomeIndex links banners and entries to records that exist', async () => {

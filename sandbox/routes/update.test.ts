@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startSandbox, type Sandbox } from '../server'
+import { describe, expect, it } from 'vitest'
+import { useSandbox } from '../../src/test/sandbox'
 import { compareVersions, DEFAULT_RELEASE } from './update'
 
-let sb: Sandbox
+const sb = useSandbox({ reset: false, testControls: false })
 const post = async (fields: Record<string, string>) => {
   const res = await fetch(`${sb.url}/?platform=app&uniacid=1&r=api/file/update`, {
     method: 'POST',
@@ -11,11 +11,6 @@ const post = async (fields: Record<string, string>) => {
   })
   return (await res.json()) as { status: number; data: any }
 }
-
-beforeAll(async () => {
-  sb = await startSandbox({ port: 0 })
-})
-afterAll(() => sb.close())
 
 describe('checkUpdate', () => {
   it('offers the release to an older version only', async () => {
