@@ -1,18 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { WebSocket } from 'ws'
-import { startSandbox, type Sandbox } from '../../sandbox/server'
+import { useSandbox } from '@/test/sandbox'
 import { imAccountParams, imRelay } from '../../sandbox/routes/im-relay'
 import { createIMService, socketUrlFor, type IMLoginOptions, type IMServiceDeps } from './im'
 
-let sb: Sandbox
-
-beforeAll(async () => {
-  sb = await startSandbox({ port: 0 })
-})
-
-afterAll(async () => {
-  await sb.close()
-})
+const sb = useSandbox({ reset: false, testControls: false })
 
 function callbacks(url: string, account: string, overrides: Partial<IMLoginOptions['data']> = {}) {
   const p = imAccountParams(sb.state)
