@@ -8,6 +8,7 @@ import { createIM, IM_SET_KEY, type IM, type IMConfig, type ImSet } from './im'
 import { encodeEnvelope } from './imEnvelope'
 import { createHttp } from '@/api'
 import { createAppStore } from '@/store'
+import { until } from '@/test/wait'
 
 let sb: Sandbox
 let config: IMConfig
@@ -39,15 +40,6 @@ const relay = () => imRelay(sb.state)
 const accountOf = (uid: number) => `${config.SIGN}_${uid}`
 const G1 = '1234567890123456789'
 const G2 = '1234567890123456790'
-
-/** Waits for network traffic on loopback without relying on (possibly faked) timers. */
-async function until(cond: () => unknown, what = 'condition', ms = 5000): Promise<void> {
-  const start = performance.now()
-  while (!cond()) {
-    if (performance.now() - start > ms) throw new Error(`timed out waiting for ${what}`)
-    await new Promise((r) => setImmediate(r))
-  }
-}
 
 type Seen = Array<[string, any]>
 

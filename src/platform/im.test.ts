@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { WebSocket } from 'ws'
 import { useSandbox } from '@/test/sandbox'
 import { imAccountParams, imRelay } from '../../sandbox/routes/im-relay'
+import { until } from '@/test/wait'
 import { createIMService, socketUrlFor, type IMLoginOptions, type IMServiceDeps } from './im'
 
 const sb = useSandbox({ reset: false, testControls: false })
@@ -21,14 +22,6 @@ function callbacks(url: string, account: string, overrides: Partial<IMLoginOptio
     disconnect: vi.fn(() => void log.push('disconnect')),
   }
   return { options, log }
-}
-
-async function until(cond: () => unknown, what: string, ms = 5000) {
-  const start = performance.now()
-  while (!cond()) {
-    if (performance.now() - start > ms) throw new Error(`timed out waiting for ${what}`)
-    await new Promise((r) => setImmediate(r))
-  }
 }
 
 /** A socket that the test drives by hand. */

@@ -3,6 +3,7 @@ import { events, storage, ui } from '@/platform'
 import { queueAnswer, useSandbox } from '@/test/sandbox'
 import { issueToken, type NextAnswer } from '../../sandbox/state'
 import { createHttp } from '@/api'
+import { until } from '@/test/wait'
 import { createAppStore, createLiveStore, FROZEN_PAGE, HOME, type AppStore } from './index'
 
 const sb = useSandbox({ testControls: false })
@@ -37,15 +38,6 @@ const answerNext = (route: string, next: NextAnswer) => queueAnswer(sb, route, n
 
 const loginAs = (mobile: string) =>
   store.dispatch('login', { info: { phone: mobile, password: 'vm123456', code: '', type: 1, pid: 0 } })
-
-/** Waits, on real time, until the condition holds (fake timers stay untouched). */
-async function until(cond: () => boolean, ms = 5000) {
-  const end = performance.now() + ms
-  while (!cond()) {
-    if (performance.now() > end) throw new Error('condition not met in time')
-    await new Promise((r) => setImmediate(r))
-  }
-}
 
 const profileLoaded = () => 'hasAD' in (store.getters.user ?? {})
 

@@ -5,6 +5,7 @@ import { pageMixin } from '@/common/pageMixin'
 import { createHttp } from '@/api'
 import { createAppStore, type AppStore } from '@/store'
 import { useSandbox } from '@/test/sandbox'
+import { until } from '@/test/wait'
 import CheckPage from './index.vue'
 
 const sb = useSandbox({ testControls: false })
@@ -25,15 +26,6 @@ afterEach(() => {
   wrapper = null
   vi.useRealTimers()
 })
-
-/** Waits on real time (the page's timers stay frozen). */
-async function until(cond: () => boolean, ms = 5000) {
-  const end = performance.now() + ms
-  while (!cond()) {
-    if (performance.now() > end) throw new Error('condition not met in time')
-    await new Promise((r) => setImmediate(r))
-  }
-}
 
 function load() {
   wrapper = mount(CheckPage, {
