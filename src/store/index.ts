@@ -73,22 +73,8 @@ export interface AppState {
   rev: number
 }
 
-export interface AppGetters {
-  loginStatus: boolean
-  token: string
-  user: Rec | null
-  navs: NavItem[]
-  site: Rec | null
-  set: Rec | null
-  kw: string[]
+export interface AppGetters extends Omit<AppState, 'default_img' | 'globalDataFailed' | 'rev'> {
   default_img: string | null
-  fs: number
-  newMsg: boolean | number
-  shop: ShopSummary | null
-  config: ImConfig | null
-  plugin: Rec | null
-  imLogin: boolean
-  IM_USER: unknown
 }
 
 export type AppStore = Store<AppState>
