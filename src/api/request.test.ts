@@ -1,8 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import { createServer, type IncomingMessage, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { storage, ui } from '@/platform'
 import { queueAnswer, useSandbox } from '@/test/sandbox'
+import { clearWidgetsAfterEach } from '@/test/widgets'
 import type { NextAnswer } from '../../sandbox/state'
 import { createHttp, type Http } from './index'
 import { BAD_ANSWER, createRequest, type Request } from './request'
@@ -22,12 +23,7 @@ beforeEach(() => {
   vi.spyOn(ui, 'confirm')
 })
 
-afterEach(() => {
-  ui.hideToast()
-  ui.hideLoading()
-  document.body.innerHTML = ''
-  vi.useRealTimers()
-})
+clearWidgetsAfterEach()
 
 /** Makes the sandbox's next answer of a route the given one. */
 const answerNext = (route: string, next: NextAnswer) => queueAnswer(sb, route, next)

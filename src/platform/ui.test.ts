@@ -1,14 +1,10 @@
-import { describe, it, expect, vi, afterEach } from 'vitest'
+import { describe, it, expect, vi } from 'vitest'
+import { clearWidgetsAfterEach } from '@/test/widgets'
 import { ui, platformOf, phoneForLink } from './ui'
 
 const q = (sel: string) => document.body.querySelector(sel) as HTMLElement | null
 
-afterEach(() => {
-  ui.hideToast()
-  ui.hideLoading()
-  document.body.innerHTML = ''
-  vi.useRealTimers()
-})
+clearWidgetsAfterEach()
 
 describe('toast', () => {
   it('shows the success mark by default and goes after 1500 ms', () => {

@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
+import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import { events, storage, ui } from '@/platform'
 import { queueAnswer, useSandbox } from '@/test/sandbox'
 import { issueToken, type NextAnswer } from '../../sandbox/state'
 import { createHttp } from '@/api'
 import { until } from '@/test/wait'
+import { clearWidgetsAfterEach } from '@/test/widgets'
 import { createAppStore, createLiveStore, FROZEN_PAGE, HOME, type AppStore } from './index'
 
 const sb = useSandbox({ testControls: false })
@@ -27,12 +28,7 @@ beforeEach(() => {
   store = makeStore()
 })
 
-afterEach(() => {
-  ui.hideToast()
-  ui.hideLoading()
-  document.body.innerHTML = ''
-  vi.useRealTimers()
-})
+clearWidgetsAfterEach()
 
 const answerNext = (route: string, next: NextAnswer) => queueAnswer(sb, route, next)
 
