@@ -2,10 +2,10 @@
 // navigation, image preview, copying and sharing.
 import { defineComponent, type ComponentOptions } from 'vue'
 import { media, share as platformShare, storage, ui } from '@/platform'
+import { HOME_PATH, LOGIN_PATH } from '@/pages'
 import { text } from './read'
 
-export const HOME_PATH = '/pages/index/index'
-export const LOGIN_PATH = '/pages/login/login'
+export { HOME_PATH, LOGIN_PATH }
 export const LOGIN_QUESTION = '您还未登录，是否立即登录'
 /** Delay between a page being ready and its share flag turning to 2. */
 export const SHARE_READY_DELAY = 500

@@ -5,6 +5,8 @@ import { createStore, type Store } from 'vuex'
 import { events as appEvents, storage as appStorage, ui as appUi, type EventBus, type KeyValueStorage, type UI } from '@/platform'
 import type { Http } from '@/api'
 import { BAD_ANSWER } from '@/api/request'
+import { ERROR_PATH, HOME_PATH } from '@/pages'
+import { FROZEN_TEXT } from '@/router/guards'
 import { isRecord, text, toNumber as num } from '@/common/read'
 
 /** Instant-messaging account parameters; memory only. */
@@ -96,8 +98,8 @@ export interface StoreDeps {
   events?: Pick<EventBus, 'emit'>
 }
 
-export const HOME = '/pages/index/index'
-export const FROZEN_PAGE = `/pages/error/error?text=${encodeURIComponent('您的账号已被冻结！')}`
+export const HOME = HOME_PATH
+export const FROZEN_PAGE = `${ERROR_PATH}?text=${encodeURIComponent(FROZEN_TEXT)}`
 /** Delay between "登录成功" and the return to the page the login came from. */
 export const LOGIN_RETURN_DELAY = 1500
 const MAX_NAVS = 20
