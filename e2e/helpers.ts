@@ -6,7 +6,7 @@ export const topTitle = (page: Page) => top(page).locator('.vm-navbar__title')
 export const toast = (page: Page) => page.locator('.vm-toast__text')
 export const api = (route: string, params = '') => `/?platform=app&uniacid=1&r=${route}${params}`
 
-/** Every test of the spec starts from the sandbox's seed data. */
+/** Every test of the file starts from the sandbox's seed data. */
 export function resetBeforeEach(): void {
   test.beforeEach(async ({ request }) => {
     await request.post('/__test/reset')
