@@ -747,3 +747,76 @@ describe('what the page shows', () => {
     expect(preview).toHaveBeenCalledWith(expect.stringMatching(/^attachment\/bill\/goods-\d+-1\.svg$/), 1)
   })
 })
+
+describe('description, chat and share card', () => {
+  it('clamps the description to the site\'s lines and toggles "全文" / "收起"', async () => {
+    const o = await open(item())
+    const brief = () => o.w.find('[data-role="brief"]')
+    expect(o.vm.briefLines).toBe(4)
+    expect(brief().classes()).not.toContain('is-open')
+    expect(o.w.find('[data-action="more"]').text()).toBe('全文')
+    await click(o, 'more')
+    expect(o.w.find('[data-action="more"]').text()).toBe('收起')
+    expect(brief().classes()).toContain('is-open')
+    await click(o, 'more')
+    expect(o.w.find('[data-action="more"]').text()).toBe('全文')
+    o.vm.$store.state.site = { goods_detail_line: 2 }
+    expect(o.vm.briefLines).toBe(2)
+    o.vm.$store.state.site = { goods_detail_line: 0 }
+    expect(o.vm.briefLines).toBe(4)
+  })
+
+  it.each([
+    [1, true],
+    [0, false],
+  ])('with open_talk %i the chat button shows: %s, and opens the chat with the seller', async (talk, shown) => {
+    const o = await open(item(), { set: { open_talk: talk } })
+    expect(o.w.find('[data-action="chat"]').exists()).toBe(shown)
+    if (!shown) return
+    await click(o, 'chat')
+    expect(o.navs.at(-1)).toEqual(['push', '/pagesA/chat/chat?type=1&aid=2'])
+  })
+
+  it.each([
+    ['the site share title', '拍卖城好物', '拍卖城好物'],
+    ["the item's name without one", '', '清代青花缠枝莲纹梅瓶'],
+  ])('the share card takes %s, the brief, the first picture and the viewer as inviter', async (_name, shareTitle, title) => {
+    const g = item()
+    const o = await open(g)
+    o.vm.$store.state.site = { name: 'Velmora拍卖商城', share_title: shareTitle, goods_detail_line: 4 }
+    expect(o.vm.share).toEqual({
+      title,
+      desc: '品相完好\n尺寸见图',
+      imgUrl: `${o.http.BaseUrl}attachment/images/goods/1-1.svg`,
+      path: `/pagesA/goods/detail?id=${g.id}&pid=1`,
+    })
+  })
+})
+
+describe("the shop's items", () => {
+  const SHOP_GOODS = 'api/shop/shop-ajax-list'
+  const rows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: 9000 + from + i, name: `藏品${from + i}`, images: [], tag_id: 1, cut_time: 0 }))
+
+  it('a full page raises the page, each further load of the item appends the next, a short page ends the list', async () => {
+    // shop 1 has more than 20 items: its first page is full
+    const o = await open(item())
+    await idle()
+    expect(o.vm.list).toHaveLength(20)
+    expect(o.vm.list[0]).toMatchObject({ timer: '', cut_text: '' })
+    expect(o.vm.num).toBe(2)
+    expect(o.vm.loadStatus).not.toBe('noMore')
+
+    const get = vi.spyOn(o.http.request, 'get')
+    queue(SHOP_GOODS, { status: 0, data: { list: rows(3, 21) } })
+    await o.hook('onPullDownRefresh')
+    await idle()
+    expect(get).toHaveBeenCalledWith(o.http.api.ShopGoods, { id: expect.anything(), page: 2 })
+    expect(o.vm.list.map((r: { id: number }) => r.id).slice(20)).toEqual([9021, 9022, 9023])
+    expect(o.vm.loadStatus).toBe('noMore')
+
+    await o.hook('onPullDownRefresh')
+    await idle()
+    expect(get.mock.calls.filter(([url]) => url === o.http.api.ShopGoods)).toHaveLength(1)
+    expect(o.vm.list).toHaveLength(23)
+  })
+})
