@@ -820,3 +820,28 @@ describe("the shop's items", () => {
     expect(o.vm.list).toHaveLength(23)
   })
 })
+
+describe('seller panel', () => {
+  it.each([
+    ['no description or deposit', { desc: '', bond_price: 0 }, '该店主很懒，什么都没留下', '未缴纳'],
+    ['its description and deposit', { desc: '三十年老店', bond_price: 500 }, '三十年老店', '500'],
+  ])('with %s shows the figures and the review words; its head opens the shop, its follow does not', async (_name, fields, desc, bond) => {
+    const g = item()
+    const o = await open(g)
+    await idle()
+    const shop = { id: 1, user_id: 2, store: '藏珍阁', cover: '', shops_grade: '4.9', fans_number: 12, ...fields }
+    const words = [{ name: '发货快', evaluate_shops_count: 3 }, { name: '包装好', evaluate_shops_count: 1 }]
+    queue(DETAIL, { status: 0, data: { goods: { ...g, cut_time: HOUR }, offer_price_data: [], shop, uid: 1, evaluate_word: words } })
+    await o.hook('onPullDownRefresh')
+    await until(() => o.vm.evaluate_word.length === 2)
+    expect(o.w.find('.gd-seller-desc').text()).toBe(desc)
+    expect(o.w.findAll('.gd-figures > div').map((d) => d.text())).toEqual([`${bond}消保金`, '4.9店铺评分', '12粉丝'])
+    expect(o.w.findAll('.gd-word').map((d) => d.text())).toEqual(['发货快(3)', '包装好(1)'])
+
+    await click(o, 'follow-panel')
+    await idle()
+    expect(o.navs).toEqual([])
+    await click(o, 'seller')
+    expect(o.navs).toEqual([['push', '/pagesA/shop/shopDetail/shopDetail?id=1']])
+  })
+})
