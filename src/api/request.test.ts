@@ -214,6 +214,17 @@ describe('what goes on the wire', () => {
     expect(Object.fromEntries(form)).toEqual({ id: '7', name: '青花 & 粉彩', photos: '["a.png","b.png"]' })
   })
 
+  it.each(['get', 'post'] as const)('sends the four app headers with a %s', async (method) => {
+    storage.set('token', 'tok-H')
+    await request[method](base)
+    expect(seen[0].headers).toMatchObject({
+      'content-type': 'application/x-www-form-urlencoded',
+      'access-control-allow-origin': '*',
+      'access-control-allow-headers': '*',
+      authorization: 'tok-H',
+    })
+  })
+
   it('reads the token afresh for each request and sends it unchanged', async () => {
     await request.get(base)
     storage.set('token', 'tok-A+/=')

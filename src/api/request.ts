@@ -215,7 +215,8 @@ export function createRequest(deps: RequestDeps): Request {
     const abort = new AbortController()
     const timer = setTimeout(() => abort.abort(), timeout)
     return client()
-      .then((c) => c.request({ method, url, headers: headers(), data: method === 'POST' ? formBody(data) : undefined, signal: abort.signal }))
+      // A GET carries an empty body, so that its Content-Type header is sent too.
+      .then((c) => c.request({ method, url, headers: headers(), data: method === 'POST' ? formBody(data) : '', signal: abort.signal }))
       .finally(() => clearTimeout(timer))
       .then(
         (res) => answer(res.status, res.data),
