@@ -368,3 +368,38 @@ describe('the live room\'s store', () => {
     expect(storage.get('token')).toBeUndefined()
   })
 })
+
+describe('secrets', () => {
+  it('never hands the login token or the IM parameters to the console', async () => {
+    const lines: string[] = []
+    for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
+      vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
+        lines.push(args.map((a) => (a instanceof Error ? `${a.message} ${a.stack}` : typeof a === 'string' ? a : JSON.stringify(a))).join(' '))
+      })
+    }
+    // Failing neighbours and answers, so that every path that reports something runs.
+    im.close.mockImplementation(() => {
+      throw new Error('closed already')
+    })
+    nav.reLaunch.mockImplementation(() => {
+      throw new Error('no page stack')
+    })
+    await store.dispatch('getGlobalData')
+    await loginAs('13800000002')
+    await until(() => store.getters.shop !== null)
+    answerNext('api/index/site-info', { raw: '{"status":0,"msg":"","data":"x"}' })
+    await store.dispatch('getGlobalData')
+    answerNext('api/user/profile', { status: 0, data: { user: null } })
+    await store.dispatch('updateProfile')
+    answerNext('api/shop/index-center', { status: 0, data: null })
+    await store.dispatch('updateShopData')
+    const token = storage.get<string>('token')!
+    const { SECRET, APPKEY } = store.getters.config
+    await store.dispatch('logout')
+
+    expect(lines.length).toBeGreaterThan(0)
+    for (const line of lines) {
+      for (const secret of [token, SECRET, APPKEY]) expect(line).not.toContain(secret)
+    }
+  })
+})
