@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import dayjs from 'dayjs'
-import { checkForm, emptyForm, fillForm, resetForm, submitAddress, submitBody, timeBounds, videoProblem, type PublishForm } from './form'
+import { categoryCaption, categoryTree, checkForm, emptyForm, fillForm, resetForm, submitAddress, submitBody, timeBounds, videoProblem, type PublishForm } from './form'
 import { clampSelection, timeColumns, toSelection } from './components/time-columns'
 
 /** A form that passes for `kind`; each case changes a field or two. */
@@ -179,5 +179,32 @@ describe('time bounds and picker columns', () => {
     expect(clampSelection(['2030-03-07', '08', '59'], min, max)).toEqual(['2030-03-07', '09', '07'])
     expect(clampSelection(['2030-03-09', '19', '00'], min, max)).toEqual(['2030-03-09', '18', '30'])
     expect(timeColumns(toSelection(max), max, min)).toEqual([[], [], []])
+  })
+})
+
+describe('category picker', () => {
+  it('keeps two levels of well-formed entries, a top level without children standing alone', () => {
+    const tree = categoryTree([
+      { id: 4, name: '紫砂陶瓷', child: [{ id: 402, name: '青花瓷', child: [{ id: 9, name: '第三级' }] }, { id: '', name: '无号' }, null] },
+      { id: 5, name: '书画', child: [] },
+      { id: 6, name: '' },
+      'x',
+    ])
+    expect(tree).toEqual([
+      { id: 4, name: '紫砂陶瓷', child: [{ id: 402, name: '青花瓷' }] },
+      { id: 5, name: '书画' },
+    ])
+  })
+
+  it.each([[null], ['types'], [{ id: 1 }]])('gives no categories for %j', (list) => {
+    expect(categoryTree(list)).toEqual([])
+  })
+
+  it.each<[unknown, string]>([
+    [{ name: '青花瓷', parent: { name: '紫砂陶瓷' } }, '紫砂陶瓷->青花瓷'],
+    [{ name: '书画', parent: null }, '书画'],
+    [null, ''],
+  ])('names the item category %j as "%s"', (goodsType, caption) => {
+    expect(categoryCaption(goodsType)).toBe(caption)
   })
 })

@@ -351,3 +351,18 @@ describe('publishing page: submission', () => {
     expect(h.navs).toEqual([['back', 1]])
   })
 })
+
+describe('publishing page: category', () => {
+  it.each<[string, { id: number; name: string }[], string, string]>([
+    ['two levels', [{ id: 4, name: '紫砂陶瓷' }, { id: 402, name: '青花瓷' }], '402', '紫砂陶瓷->青花瓷'],
+    ['a top level alone', [{ id: 5, name: '书画' }], '5', '书画'],
+  ])('the picker confirmed with %s keeps the last id and shows the path', async (_name, picked, type, caption) => {
+    const page = await open()
+    page.vm.confirmType({ selectedOptions: picked })
+    await page.vm.$nextTick()
+    expect(page.vm.formData.type).toBe(type)
+    expect(page.find('[data-action="type"]').text()).toContain(caption)
+    page.vm.confirmType({ selectedOptions: [] })
+    expect(page.vm.formData.type).toBe(type)
+  })
+})
