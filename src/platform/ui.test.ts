@@ -124,6 +124,18 @@ describe('system services', () => {
     expect(phoneForLink(input)).toBe(out)
   })
 
+  it.each([
+    [300, 200, { top: 300, behavior: 'smooth' }],
+    [300, 0, { top: 300, behavior: 'auto' }],
+    [-40, undefined, { top: 0, behavior: 'smooth' }],
+    [Number.NaN, 0, { top: 0, behavior: 'auto' }],
+  ])('pageScrollTo(%s, %s) scrolls the page to %j', (top, duration, expected) => {
+    const scroll = vi.spyOn(window, 'scrollTo').mockImplementation(() => {})
+    ui.pageScrollTo(top, duration)
+    expect(scroll).toHaveBeenCalledWith(expected)
+    scroll.mockRestore()
+  })
+
   it('copies to the clipboard', async () => {
     await ui.setClipboard('链接')
     await expect(navigator.clipboard.readText()).resolves.toBe('链接')
