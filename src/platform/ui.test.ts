@@ -51,6 +51,12 @@ describe('loading mask', () => {
     expect(q('.vm-mask')).toBeNull()
   })
 
+  it('a loading without mask lets taps through', () => {
+    ui.showLoading('加载中', false)
+    expect(q('.vm-loading')?.textContent).toBe('加载中')
+    expect(q('.vm-mask')).toBeNull()
+  })
+
   it('a toast takes the loading mask down', () => {
     ui.showLoading('加载中')
     ui.toast('失败', { icon: 'none' })
