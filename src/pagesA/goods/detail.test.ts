@@ -819,6 +819,26 @@ describe("the shop's items", () => {
     expect(get.mock.calls.filter(([url]) => url === o.http.api.ShopGoods)).toHaveLength(1)
     expect(o.vm.list).toHaveLength(23)
   })
+
+  it('a failed page ends the status line with a retry that asks for the same page again', async () => {
+    const o = await open(item())
+    await idle()
+    expect(o.vm.num).toBe(2)
+
+    queue(SHOP_GOODS, { http: 500 })
+    await o.hook('onPullDownRefresh')
+    await idle()
+    expect(o.vm.loadStatus).toBe('error')
+    expect(o.vm.list).toHaveLength(20)
+
+    const get = vi.spyOn(o.http.request, 'get')
+    queue(SHOP_GOODS, { status: 0, data: { list: rows(2, 21) } })
+    await o.w.find('.load-more').trigger('click')
+    await idle()
+    expect(get).toHaveBeenCalledWith(o.http.api.ShopGoods, { id: expect.anything(), page: 2 })
+    expect(o.vm.list).toHaveLength(22)
+    expect(o.vm.loadStatus).toBe('noMore')
+  })
 })
 
 describe('seller panel', () => {
