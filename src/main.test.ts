@@ -68,10 +68,8 @@ describe('installation', () => {
       '$route',
       'mixin',
     ])
-    // The footer, once it exists, comes between the site settings and the router.
-    if (order.includes('component page-footer')) {
-      expect(order.indexOf('component page-footer')).toBe(order.indexOf('$site') + 1)
-    }
+    // The footer comes between the site settings and the router.
+    expect(order.indexOf('component page-footer')).toBe(order.indexOf('$site') + 1)
     // One object of each service is shared by every page.
     expect(props.$store).toBe(services.store)
     expect(props.$IM).toBe(services.im)

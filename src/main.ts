@@ -31,9 +31,6 @@ export interface Services {
 
 type Step = [name: string, install: (app: VueApp, s: Services) => void]
 
-// The footer is loaded with the first page that shows it.
-const footer = import.meta.glob<{ default: Component }>('./components/page-footer/page-footer.vue')
-
 /** The services in the order every later page relies on. */
 export const installSteps: Step[] = [
   ['store', (app, s) => app.use(s.store)],
@@ -49,13 +46,8 @@ export const installSteps: Step[] = [
     },
   ],
   ['site', (app) => (app.config.globalProperties.$site = site)],
-  [
-    'page-footer',
-    (app) => {
-      const load = footer['./components/page-footer/page-footer.vue']
-      if (load) app.component('page-footer', defineAsyncComponent(load))
-    },
-  ],
+  // The footer is loaded with the first page that shows it.
+  ['page-footer', (app) => app.component('page-footer', defineAsyncComponent(() => import('./components/page-footer/page-footer.vue')))],
   ['router', (app, s) => app.use(s.router)],
   ['pageMixin', (app) => app.mixin(pageMixin)],
 ]
