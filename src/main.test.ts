@@ -43,10 +43,11 @@ describe('installation', () => {
       'filters',
       'site',
       'page-footer',
+      'app-image',
       'router',
       'pageMixin',
     ])
-    const seen = order.filter((k) => k !== 'component page-footer')
+    const seen = order.filter((k) => !k.startsWith('component '))
     expect(seen).toEqual([
       '$store',
       '$http',

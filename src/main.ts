@@ -19,6 +19,7 @@ import type { IM } from '@/common/im'
 import { createPayment } from '@/common/payment'
 import filters from '@/common/filters'
 import { pageMixin } from '@/common/pageMixin'
+import AppImage from './components/app-image/app-image.vue'
 import App from './App.vue'
 
 export interface Services {
@@ -48,6 +49,8 @@ export const installSteps: Step[] = [
   ['site', (app) => (app.config.globalProperties.$site = site)],
   // The footer is loaded with the first page that shows it.
   ['page-footer', (app) => app.component('page-footer', defineAsyncComponent(() => import('./components/page-footer/page-footer.vue')))],
+  // The one picture view, for every page.
+  ['app-image', (app) => app.component('app-image', AppImage)],
   ['router', (app, s) => app.use(s.router)],
   ['pageMixin', (app) => app.mixin(pageMixin)],
 ]

@@ -16,6 +16,7 @@ import { parseUrl } from '@/router/url'
 import type { Sandbox } from '../../sandbox/server'
 import { settlePayment } from '../../sandbox/payments'
 import { call, multipart, postJson } from '../../sandbox/testing'
+import AppImage from '@/components/app-image/app-image.vue'
 
 export { useSandbox } from './sandbox'
 
@@ -266,6 +267,7 @@ export function setupPage(sb?: Sandbox, opts: PageOptions = {}): PageHarness {
           provide: o.provide,
           plugins: [{ install: installPageLifecycle }],
           mixins: [pageMixin],
+          components: { 'app-image': AppImage },
           stubs: opts.stubs,
           config: {
             globalProperties: {
