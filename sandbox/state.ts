@@ -144,7 +144,12 @@ export interface Payment {
   title: string
   status: 'pending' | 'paid' | 'cancelled'
   created: number
-  onPaid?: (state: SandboxState) => void
+  /** The charge it pays (see `chargeKey` of payments.ts), and whether it is still owed. */
+  charge?: string
+  due?: (state: SandboxState) => boolean
+  /** Paid after its charge was settled otherwise, so returned to the wallet. */
+  refunded?: boolean
+  onPaid?: (state: SandboxState) => unknown
   onCancelled?: (state: SandboxState) => void
 }
 
@@ -187,6 +192,8 @@ export interface SandboxState {
   /** Last SMS code sent to each mobile number. */
   smsCodes: Map<string, string>
   payments: Map<string, Payment>
+  /** Settled charges by key: who paid (`wallet` or a payment id), how much, when. */
+  charges: Map<string, { by: string; userId: number; amount: number; at: number }>
   /** Queued one-shot answers by route, set by the test controls. */
   nextAnswers: Map<string, NextAnswer[]>
   /** Listeners of push notices (server-sent-event streams); kept across resets. */
@@ -235,6 +242,7 @@ function load(state: SandboxState, fx: Fixtures): void {
   state.tokens = new Map()
   state.smsCodes = new Map()
   state.payments = new Map()
+  state.charges = new Map()
   state.nextAnswers = new Map()
   state.uploads = new Map()
   state.extra = {}

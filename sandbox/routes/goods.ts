@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
 import { fail, fields, intParam, ok, paginate, testControls, type PluginContext, type Routes } from '../http'
-import { createPayment, money, walletPayment } from '../payments'
+import { chargeKey, createPayment, money, walletCharge } from '../payments'
 import { bidsOf, findGoods, findShop, findUser, findUserByMobileOrId, nextId, type Bid, type Goods, type SandboxState, type User } from '../state'
 import { bidRows, goodsCard, goodsView, isListed, placeBid, publicUser, refreshGoods, shopView } from '../views'
 import { esc, FONT, picture, pictureSvg, servePictures, wrap } from '../pictures'
@@ -472,14 +472,10 @@ export function register(r: Routes): void {
       if (hasDeposit(state, me.id, g.id)) return fail(1, '您已缴纳过保证金')
       const amount = bondAmount(state, g)
       const type = intParam(params.type, 0)
-      if (type === 1) return walletPayment(me, amount, () => recordDeposit(state, me.id, g.id, amount, 1))
+      const charge = { charge: chargeKey('deposit', g.id, me.id), amount, title: '拍品保证金', due: (s: SandboxState) => !hasDeposit(s, me.id, g.id) }
+      if (type === 1) return walletCharge(state, me, { ...charge, apply: (s) => recordDeposit(s, me.id, g.id, amount, 1) })
       if (type === 2) {
-        const pay_info = createPayment(state, {
-          amount,
-          userId: me.id,
-          title: '拍品保证金',
-          onPaid: (s) => recordDeposit(s, me.id, g.id, amount, 2),
-        })
+        const pay_info = createPayment(state, { ...charge, userId: me.id, onPaid: (s) => recordDeposit(s, me.id, g.id, amount, 2) })
         return ok({ pay_info })
       }
       return fail(1, '请选择支付方式')

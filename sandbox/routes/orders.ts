@@ -2,7 +2,7 @@
 // Other kinds of order paid on the same checkout (points orders, `type` 2) plug in with
 // `registerOrderKind`.
 import { fail, intParam, ok, paginate, type EnvelopeResult, type Routes } from '../http'
-import { createPayment, money, walletPayment } from '../payments'
+import { chargeKey, createPayment, walletCharge } from '../payments'
 import type { SandboxState, User } from '../state'
 import {
   cancelOrder,
@@ -15,6 +15,7 @@ import {
   ordersOfBuyer,
   ordersOfSeller,
   receiveOrder,
+  refreshOrder,
   type Order,
 } from '../orders'
 import { addProfileCounter, addShopCounter, siteSwitches } from './app'
@@ -105,21 +106,15 @@ function payAuctionOrder(state: SandboxState, user: User, o: Order, payType: num
   // the address as it is now is the one the order keeps
   const snapshot = { ...address }
   const set = siteSwitches(state)
+  const charge = { charge: chargeKey('order', o.id), amount: total, title: '订单支付', due: (s: SandboxState) => refreshOrder(s, o).status === 0 }
   if (payType === 1) {
     if (Number(set.open_balance_pay) !== 1) return fail(1, '余额支付暂未开放')
-    return walletPayment(user, total, () => markPaid(state, o, snapshot, 1))
+    return walletCharge(state, user, { ...charge, apply: (s) => markPaid(s, o, snapshot, 1) })
   }
   if (payType === 2 || payType === 3) {
     if (payType === 2 && Number(set.open_wechat_pay) !== 1) return fail(1, '微信支付暂未开放')
-    const pay_info = createPayment(state, {
-      amount: total,
-      userId: user.id,
-      title: '订单支付',
-      onPaid: (s) => {
-        // paid twice (two cashiers open at once): the second payment goes back to the wallet
-        if (!markPaid(s, o, snapshot, payType)) user.balance = money(user.balance + total)
-      },
-    })
+    // paid twice (two cashiers open at once, or a cashier and the wallet): the later payment goes back to the wallet
+    const pay_info = createPayment(state, { ...charge, userId: user.id, onPaid: (s) => markPaid(s, o, snapshot, payType) })
     return ok({ pay_info })
   }
   return fail(1, '请选择支付方式')

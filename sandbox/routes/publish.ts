@@ -3,7 +3,7 @@
 // that reviews a published item.
 import type { FastifyInstance } from 'fastify'
 import { fail, fields, intParam, ok, testControls, textParam as text, type PluginContext, type Routes } from '../http'
-import { createPayment, money, walletPayment } from '../payments'
+import { chargeKey, createPayment, money, walletCharge } from '../payments'
 import {
   findCategory,
   findGoods,
@@ -371,8 +371,12 @@ export function register(r: Routes): void {
       const isFee = feeDue(state, u) && identityLevel(state)?.id === level.id
       let apply: (s: SandboxState) => void
       let title: string
+      let key: string
+      let due: (s: SandboxState) => boolean
       if (isFee) {
         title = '实名认证费用'
+        key = chargeKey('identity-fee', u.id)
+        due = (s) => feeDue(s, u)
         apply = (s) => recordIdentityFee(s, u.id, level.id)
       } else {
         const shop = shopOfUser(state, u.id)
@@ -380,14 +384,17 @@ export function register(r: Routes): void {
         if (level.xid === shop.shop_level.xid) return fail(1, '当前已是该等级')
         if (level.xid < shop.shop_level.xid) return fail(1, '已升级过此等级')
         title = `升级${level.name}`
+        key = chargeKey('shop-level', shop.id, level.id)
+        // a level reached meanwhile (another payment, a paid verification fee) is not paid again
+        due = (s) => (shopOfUser(s, u.id)?.shop_level.xid ?? Infinity) < level.xid
         apply = (s) => {
           const own = shopOfUser(s, u.id)
           if (own && raiseShopLevel(s, u.id, level.id)) own.cut_off_time = dateText(Date.now() + 365 * DAY)
         }
       }
-      const amount = money(level.price)
-      if (type === 1) return walletPayment(u, amount, () => apply(state))
-      return ok({ pay_info: createPayment(state, { amount, userId: u.id, title, onPaid: apply }) })
+      const charge = { charge: key, amount: money(level.price), title, due }
+      if (type === 1) return walletCharge(state, u, { ...charge, apply })
+      return ok({ pay_info: createPayment(state, { ...charge, userId: u.id, onPaid: apply }) })
     },
     { auth: true },
   )
