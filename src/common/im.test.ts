@@ -473,6 +473,23 @@ describe('acknowledgements', () => {
     ])
   })
 
+  it('a page that sets the same conversation again before the acknowledgement gets the echo as it was sent', async () => {
+    const a = device(84)
+    await a.online()
+    a.im.set({ aid: 85, gid: '', type: 0, nickname: 'A', avatar: 'a.png', is_seller: 0 })
+    relay().holdAcks()
+    a.im.sendMsg({ nickname: 'A', avatar: 'a.png', content: '第一条', type: 0, is_seller: 0 })
+    a.im.set({ aid: 85, gid: '', type: 0, nickname: 'A2', avatar: 'b.png', is_seller: 1 })
+    a.im.sendMsg({ nickname: 'A2', avatar: 'b.png', content: '第二条', type: 0, is_seller: 1 })
+    await until(() => relay().heldAcks() === 2, 'acks held')
+    relay().releaseAcks('oldest')
+    await until(() => a.events_of('singleChat').length === 2, 'both echoes')
+    expect(a.events_of('singleChat')).toEqual([
+      { avatar: 'a.png', nickname: 'A', content: '第一条', type: 0, is_seller: 0, is_me: true },
+      { avatar: 'b.png', nickname: 'A2', content: '第二条', type: 0, is_seller: 1, is_me: true },
+    ])
+  })
+
   it('an echo does not reach a conversation the user has moved on to', async () => {
     const a = device(78)
     await a.online()
