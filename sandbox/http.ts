@@ -42,6 +42,8 @@ export interface HandlerContext {
   token: string
   /** Files of a multipart request. */
   files: UploadedFile[]
+  /** Reads the request's fields (query and body, body wins) by their expected shape. */
+  read: FieldReader
   state: SandboxState
   req: FastifyRequest
   reply: FastifyReply
@@ -52,6 +54,8 @@ export type Handler = (ctx: HandlerContext) => unknown | Promise<unknown>
 export interface RouteOptions {
   /** Answer HTTP 401 without a valid `Authorization` token. */
   auth?: boolean
+  /** Fields this route takes as lists, besides `LIST_FIELDS`. */
+  lists?: string[]
 }
 
 export type Method = 'GET' | 'POST' | 'ANY'
@@ -61,6 +65,7 @@ export interface RouteEntry {
   route: string
   handler: Handler
   auth: boolean
+  lists: ReadonlySet<string>
 }
 
 export interface Routes {
@@ -112,7 +117,7 @@ export class RouteRegistry implements Routes {
   private add(method: Method, route: string, handler: Handler, opts?: RouteOptions): void {
     const key = `${method} ${route}`
     if (this.table.has(key)) console.warn(`[sandbox] route ${key} registered twice; the later one wins`)
-    this.table.set(key, { method, route, handler, auth: Boolean(opts?.auth) })
+    this.table.set(key, { method, route, handler, auth: Boolean(opts?.auth), lists: new Set([...LIST_FIELDS, ...(opts?.lists ?? [])]) })
   }
 
   get(route: string, handler: Handler, opts?: RouteOptions): void {
@@ -170,4 +175,122 @@ export function textParam(v: unknown): string {
 export function paginate<T>(list: T[], page: unknown, size = 10): T[] {
   const p = Math.max(1, intParam(page, 1))
   return list.slice((p - 1) * size, p * size)
+}
+
+// ---- request fields ----
+
+/** Fields that pages send as lists (as JSON text from the app, as real lists from other clients). */
+export const LIST_FIELDS: readonly string[] = ['images', 'photos']
+/** The longest text any field may carry; shorter limits are the reader's `max`. */
+export const TEXT_LIMIT = 10_000
+/** The most entries a list field may carry. */
+export const LIST_LIMIT = 50
+/** Status of an answer that refuses a malformed field. */
+export const BAD_FIELD = 400
+
+/** A field of the wrong shape or size; the server answers it as `fail(BAD_FIELD, message)`. */
+export class FieldError extends Error {
+  constructor(
+    readonly field: string,
+    message: string,
+  ) {
+    super(message)
+    this.name = 'FieldError'
+  }
+}
+
+type Scalar = string | number | boolean | null
+
+const isScalar = (v: unknown): v is Scalar => v === null || ['string', 'number', 'boolean'].includes(typeof v)
+
+const badShape = (name: string) => new FieldError(name, `参数${name}格式不正确`)
+const tooLong = (name: string, max: number) => new FieldError(name, `参数${name}不能超过${max}个字`)
+
+/**
+ * Checks the shape of every field of a request before any handler sees it: a value is text, a
+ * number, a flag or empty; a list only for the route's list fields, of at most `LIST_LIMIT` plain
+ * values; no text longer than `TEXT_LIMIT`. Throws `FieldError`; answers the fields as they are.
+ */
+export function checkFields(fieldsIn: Record<string, unknown>, lists: ReadonlySet<string> = new Set(LIST_FIELDS)): Record<string, unknown> {
+  for (const [name, v] of Object.entries(fieldsIn)) {
+    if (Array.isArray(v) && lists.has(name)) {
+      if (v.length > LIST_LIMIT || !v.every(isScalar)) throw badShape(name)
+      if (v.some((x) => typeof x === 'string' && x.length > TEXT_LIMIT)) throw tooLong(name, TEXT_LIMIT)
+      continue
+    }
+    if (!isScalar(v)) throw badShape(name)
+    if (typeof v === 'string' && v.length > TEXT_LIMIT) throw tooLong(name, TEXT_LIMIT)
+  }
+  return fieldsIn
+}
+
+/** Control, zero-width and direction-changing characters, which a shown name must not carry. */
+const HIDDEN_CHARS = /[\u0000-\u001f\u007f-\u009f\u00ad\u061c\u180e\u200b-\u200f\u202a-\u202e\u2060-\u2064\u2066-\u206f\ufeff\ufff9-\ufffb]/gu
+
+/** A name as shown to others: without hidden characters, its spaces trimmed. */
+export function cleanName(v: unknown): string {
+  return textParam(v).replace(HIDDEN_CHARS, '').trim()
+}
+
+export interface FieldReader {
+  /** Text (a number as text), trimmed; '' when absent. Refuses a list or record, and text over `max`. */
+  text(name: string, max?: number): string
+  /** A name: `text` without control, zero-width and direction-changing characters. */
+  name(name: string, max?: number): string
+  /** An integer; `fallback` when absent or not an integer. Refuses a list or record. */
+  int(name: string, fallback?: number): number
+  /** A number; `fallback` when absent or not a number. Refuses a list or record. */
+  num(name: string, fallback?: number): number
+  /** A list of text: a real list, JSON text of one, or '' (none). Refuses anything else. */
+  list(name: string, max?: number): string[]
+  /** Whether the field was sent at all. */
+  has(name: string): boolean
+}
+
+/** The reader over a request's fields. */
+export function fieldReader(params: Record<string, unknown>): FieldReader {
+  const scalar = (name: string): Scalar | undefined => {
+    const v = params[name]
+    if (v === undefined) return undefined
+    if (!isScalar(v)) throw badShape(name)
+    return v
+  }
+  const text = (name: string, max = TEXT_LIMIT): string => {
+    const t = textParam(scalar(name))
+    if (t.length > max) throw tooLong(name, max)
+    return t
+  }
+  return {
+    text,
+    name(name, max = TEXT_LIMIT) {
+      const t = cleanName(scalar(name))
+      if (t.length > max) throw tooLong(name, max)
+      return t
+    },
+    int(name, fallback = 0) {
+      const v = scalar(name)
+      const t = typeof v === 'number' ? String(v) : textParam(v)
+      return /^[-+]?\d{1,15}$/.test(t) ? Number(t) : fallback
+    },
+    num(name, fallback = 0) {
+      const v = scalar(name)
+      const t = typeof v === 'number' ? String(v) : textParam(v)
+      const n = t === '' ? NaN : Number(t)
+      return Number.isFinite(n) ? n : fallback
+    },
+    list(name, max = LIST_LIMIT) {
+      let v: unknown = params[name]
+      if (v === undefined || v === null || v === '') return []
+      if (typeof v === 'string') {
+        try {
+          v = JSON.parse(v)
+        } catch {
+          throw badShape(name)
+        }
+      }
+      if (!Array.isArray(v) || v.length > max || !v.every((x) => typeof x === 'string' || typeof x === 'number')) throw badShape(name)
+      return v.map((x) => String(x).trim())
+    },
+    has: (name) => params[name] !== undefined,
+  }
 }

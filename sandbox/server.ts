@@ -8,7 +8,7 @@ import websocket from '@fastify/websocket'
 import { existsSync, mkdirSync, readdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import { RouteRegistry, toBody, type HandlerContext, type PluginContext, type UploadedFile } from './http'
+import { BAD_FIELD, checkFields, FieldError, fieldReader, RouteRegistry, toBody, type HandlerContext, type PluginContext, type UploadedFile } from './http'
 import { createState, userByToken, type SandboxState } from './state'
 import { registerUpload, UPLOAD_LIMIT } from './upload'
 import { registerPictures } from './pictures'
@@ -221,11 +221,20 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       body = req.body as Record<string, any>
     }
 
-    const hctx: HandlerContext = { query, body, params: { ...query, ...body }, user, token, files, state, req, reply }
+    const refuse = (err: FieldError) => reply.send({ status: BAD_FIELD, msg: err.message, data: {} })
+    try {
+      checkFields(body, entry.lists)
+    } catch (err) {
+      if (err instanceof FieldError) return refuse(err)
+      throw err
+    }
+    const params = { ...query, ...body }
+    const hctx: HandlerContext = { query, body, params, user, token, files, state, req, reply, read: fieldReader(params) }
     let result: unknown
     try {
       result = await entry.handler(hctx)
     } catch (err) {
+      if (err instanceof FieldError) return reply.sent ? reply : refuse(err)
       console.error(`[sandbox] handler of ${route} failed`, err)
       if (!reply.sent) reply.code(200).send({ status: 1, msg: '服务器开小差了', data: {} })
       return reply

@@ -263,6 +263,9 @@ function newUser(state: SandboxState, mobile: string, pid: number): User {
 
 const MOBILE = /^1\d{10}$/
 
+/** The longest push client id a login may carry. */
+export const CID_MAX = 64
+
 export function register(r: Routes): void {
   r.get('api/index/site-info', ({ state }) => {
     return ok({
@@ -326,26 +329,27 @@ export function register(r: Routes): void {
     { auth: true },
   )
 
-  r.post('api/login/login', ({ state, body }) => {
-    const mobile = String(body.phone ?? '').trim()
-    const type = Number(body.type)
+  r.post('api/login/login', ({ state, read }) => {
+    const mobile = read.text('phone', 20)
+    const type = read.int('type')
+    const cid = read.text('cid', CID_MAX)
     if (!MOBILE.test(mobile)) return fail(1, '请输入正确的手机号')
     let user: User | undefined
     if (type === 2) {
-      const code = String(body.code ?? '').trim()
+      const code = read.text('code', 10)
       if (!code) return fail(1, '请输入验证码')
       if (!takeCode(state, mobile, code)) return fail(1, '验证码错误或已失效')
       // A code login of an unknown number opens an account for it.
-      user = findUserByMobile(state, mobile) ?? newUser(state, mobile, Number(body.pid) || 0)
+      user = findUserByMobile(state, mobile) ?? newUser(state, mobile, Math.max(0, read.int('pid')))
     } else if (type === 1) {
       user = findUserByMobile(state, mobile)
-      if (!user || !checkPassword(state, user.id, String(body.password ?? ''))) return fail(1, '手机号或密码错误')
+      if (!user || !checkPassword(state, user.id, read.text('password', 64))) return fail(1, '手机号或密码错误')
     } else {
       return fail(1, '登录方式不正确')
     }
     // A frozen account gets no token.
     if (user.forzen === 2) return ok({ token: '', user: userView(user) }, '您的账号已被冻结')
-    if (body.cid) user.push_cid = String(body.cid)
+    if (cid) user.push_cid = cid
     return ok({ token: issueToken(state, user.id), user: userView(user) }, '登录成功')
   })
 }

@@ -21,8 +21,8 @@ function sentAt(state: SandboxState): Map<string, number> {
 }
 
 export function register(r: Routes): void {
-  r.post('api/login/code', ({ state, body }) => {
-    const mobile = String(body.phone ?? '').trim()
+  r.post('api/login/code', ({ state, read }) => {
+    const mobile = read.text('phone', 20)
     if (!MOBILE.test(mobile)) return fail(1, '请输入正确的手机号')
     const now = Date.now()
     const last = sentAt(state).get(mobile)

@@ -38,12 +38,12 @@ export function register(r: Routes): void {
 
   r.post(
     'api/user/update-user-info',
-    ({ state, user, body }) => {
+    ({ state, user, read }) => {
       const u = user!
-      const nick = text(body.nick_name)
-      const name = text(body.name)
-      const phone = text(body.phone)
-      const avatar = text(body.u_avatar)
+      const nick = read.name('nick_name', 200)
+      const name = read.name('name', 200)
+      const phone = read.text('phone', 20)
+      const avatar = read.text('u_avatar', 500)
       if (!nick) return fail(1, '请输入昵称')
       if (nick.length > 20) return fail(1, '昵称不能超过20个字')
       if (!name) return fail(1, '请输入姓名')
