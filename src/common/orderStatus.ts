@@ -225,3 +225,23 @@ export function createOrderCountdown(opts: OrderCountdownOptions = {}): OrderCou
   }
   return api
 }
+
+/**
+ * The dated rows of an order's detail, by stage. Past shipment both sides show the courier's name
+ * and number; with `noExpressRow` an order shipped without logistics shows "无需物流" instead.
+ */
+export function orderFacts(order: Order, opts: { noExpressRow?: boolean } = {}): { label: string; value: string }[] {
+  const s = statusOf(order) ?? -99
+  const rows = [
+    { label: '订单编号：', value: text(order.serial_number) },
+    { label: '创建时间：', value: text(order.created_at) },
+  ]
+  if (s > 0) rows.push({ label: '支付时间：', value: text(order.paid_at) })
+  if (s > 1) rows.push({ label: '发货时间：', value: text(order.send_at) })
+  if (s > 2) rows.push({ label: '收货时间：', value: text(order.confirm_at) })
+  if (s > 1) {
+    if (opts.noExpressRow && num(order.is_no_express) === 1) rows.push({ label: '无需物流', value: '' })
+    else rows.push({ label: '快递名称：', value: text(order.express_name) }, { label: '快递单号：', value: text(order.express_code) })
+  }
+  return rows
+}

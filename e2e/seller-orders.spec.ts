@@ -1,0 +1,78 @@
+import { test, expect, type Page } from '@playwright/test'
+import { apiJson, resetBeforeEach, signIn, toast, top } from './helpers'
+
+resetBeforeEach()
+
+const go = (page: Page, hash: string) => page.evaluate((h) => (location.hash = h), hash)
+
+test('the buyer pays, the seller ships with a courier, the buyer follows the trace and confirms, the seller sees it done', async ({ page, request, browser }) => {
+  // an order of 拍友小王 for an item of 藏珍阁, paid by wallet on the checkout
+  const token = await signIn(page, request, '13800000001')
+  let goodsId = 0
+  for (let i = 1; i < 80 && !goodsId; i++) {
+    const { data } = await apiJson(request, token, 'api/goods/detail', `&id=${i}`)
+    if (data?.goods?.tag_id === 3 && data.goods.stock_num > 0 && data.goods.status === 1 && data.shop?.user_id === 2) goodsId = i
+  }
+  const created = await (await request.post('/__test/orders/create', { data: { mobile: '13800000001', goods_id: goodsId } })).json()
+  const id: number = created.order.id
+  expect(created.order.seller.id).toBe(2)
+  await go(page, `#/pagesA/pay/pay?id=${id}`)
+  await expect(top(page).locator('[data-part="s_name"]')).not.toBeEmpty()
+  await top(page).locator('[data-action="pay"]').click()
+  await expect(toast(page)).toHaveText('支付成功')
+
+  // the seller, in a browser of their own
+  const sellerContext = await browser.newContext({ ...test.info().project.use })
+  const seller = await sellerContext.newPage()
+  await signIn(seller, request, '13800000002')
+  await go(seller, '#/pagesA/order/sellerOrder/sellerOrder?s=1')
+  await expect(top(seller).locator('.seller-order__tab--on')).toHaveText('待发货')
+  const card = top(seller).locator(`[data-order="${id}"]`)
+  await expect(card.locator('.order-card__shop')).toHaveText('拍友小王')
+  await card.locator('[data-action="ship"]').click()
+  await expect(seller).toHaveURL(new RegExp(`sellerOrderDetail\\?id=${id}$`))
+  const detail = top(seller)
+  await expect(detail.locator('[data-part="address"]')).toContainText('王小明')
+  await detail.locator('[data-action="ship"]').click()
+  await expect(seller.locator('.delivery')).toContainText('填写发货信息')
+  await seller.locator('[data-action="send"]').click()
+  await expect(toast(seller)).toHaveText('请选择快递商')
+  await seller.locator('[data-action="courier"]').click()
+  await seller.locator('.van-picker-column__item', { hasText: '京东物流' }).click()
+  await seller.locator('.van-picker__confirm').click()
+  await expect(seller.locator('[data-part="courier"]')).toHaveText('京东物流')
+  await seller.locator('[data-field="code"]').fill('JD2027010101')
+  await seller.screenshot({ path: 'test-results/seller-ship.png' })
+  await seller.locator('[data-action="send"]').click()
+  await expect(toast(seller)).toHaveText('发货成功')
+  await expect(detail.locator('.seller-detail__status')).toHaveText('待签收')
+  await expect(detail.locator('.seller-detail__foot button')).toHaveText(['联系买家', '物流查询', '提醒收货'])
+
+  // the courier scans the parcel once more
+  expect((await request.post('/__test/express/scan', { data: { id } })).ok()).toBe(true)
+
+  // the buyer's order waits for receipt; its trace shows the scans, newest first
+  await go(page, `#/pagesA/order/userOrderDetail/userOrderDetail?id=${id}`)
+  const mine = top(page)
+  await expect(mine.locator('.order-detail__status')).toHaveText('待签收')
+  await expect(mine.locator('.order-detail__facts')).toContainText('JD2027010101')
+  await mine.locator('[data-action="express"]').click()
+  await expect(page).toHaveURL(new RegExp(`#/pagesA/express/express\\?id=${id}$`))
+  const rows = top(page).locator('[data-part="row"]')
+  await expect(rows).toHaveCount(2)
+  await expect(rows.nth(1)).toContainText('京东物流')
+  await expect(rows.nth(0).locator('.express__date')).toHaveText(/^\d\d-\d\d$/)
+  await page.screenshot({ path: 'test-results/express-trace.png' })
+
+  await page.goBack()
+  await expect(page).toHaveURL(/userOrderDetail/)
+  await top(page).locator('[data-action="receive"]').click()
+  await page.locator('.vm-dialog__confirm').click()
+  await expect(toast(page)).toHaveText('确认成功')
+  await expect(top(page).locator('.order-detail__status')).toHaveText('已收货')
+
+  // the seller's list shows it under 已完成
+  await go(seller, '#/pagesA/order/sellerOrder/sellerOrder?s=3')
+  await expect(top(seller).locator(`[data-order="${id}"] .order-card__status`)).toHaveText('已收货')
+  await sellerContext.close()
+})
