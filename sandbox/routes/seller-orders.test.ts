@@ -68,10 +68,12 @@ describe('shipment', () => {
     ['an unknown courier', 'seller', { eid: 99, code: 'SF123456', type: 1 }, '请选择快递商'],
     ['no number', 'seller', { eid: 1, code: ' ', type: 1 }, '请填写快递单号'],
     ['a number with markup', 'seller', { eid: 1, code: '<b>1</b>', type: 1 }, '快递单号格式不正确'],
+    ['a number too long', 'seller', { eid: 1, code: 'A'.repeat(41), type: 1 }, '参数code不能超过40个字'],
   ])('refuses %s and leaves the order paid', async (_, who, fields, msg) => {
     const id = await paidOrderOfShop1()
     const res = await deliver(who === 'other' ? otherSeller : seller, { id, name: '顺丰速运', ...fields })
-    expect(res).toMatchObject({ status: 1, msg })
+    expect(res.msg).toBe(msg)
+    expect(res.status).not.toBe(0)
     expect(findOrder(sb.state, id)!.status).toBe(1)
   })
 

@@ -1,6 +1,6 @@
 // The seller's order endpoints: list, detail (with the courier companies), shipment and the
 // receipt reminder; all only on the orders of the seller's own shop.
-import { fail, intParam, ok, paginate, textParam, type Routes } from '../http'
+import { fail, intParam, ok, paginate, type Routes } from '../http'
 import type { SandboxState, User } from '../state'
 import { findOrder, orderView, ordersOfSeller, refreshOrder, shipOrder, type Order } from '../orders'
 import { publicUser } from '../views'
@@ -47,19 +47,19 @@ export function register(r: Routes): void {
   // { id, eid, name, code, type }: type 1 with a courier of the list and a number, 0 without logistics
   r.post(
     'api/orders/deliver-goods',
-    ({ state, user, body }) => {
-      const o = sellerOrder(state, user!, body.id)
+    ({ state, user, read }) => {
+      const o = sellerOrder(state, user!, read.int('id'))
       if (!o) return fail(1, NO_ORDER)
       refreshOrder(state, o)
       if (o.status !== 1) return fail(1, '该订单当前不能发货')
-      const type = intParam(body.type, 1)
+      const type = read.int('type', 1)
       if (type === 0) {
         shipOrder(state, o, { no_express: true })
         return ok({}, '发货成功')
       }
-      const courier = findCourier(body.eid)
+      const courier = findCourier(read.int('eid'))
       if (!courier) return fail(1, '请选择快递商')
-      const code = textParam(body.code)
+      const code = read.text('code', 40)
       if (!code) return fail(1, '请填写快递单号')
       if (!/^[A-Za-z0-9-]{4,40}$/.test(code)) return fail(1, '快递单号格式不正确')
       shipOrder(state, o, { express_name: courier.name, express_code: code })
