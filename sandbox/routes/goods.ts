@@ -12,6 +12,9 @@ import { dateText, MINUTE } from '../fixtures/time'
 import { buyNow } from '../orders'
 import { siteSwitches } from './app'
 import { contentDocument } from './content'
+import { categoryTree } from './publish'
+import { FILE_PATH } from '../upload'
+import { expertFee } from '../experts'
 
 /** Most increments one bid may add. */
 export const MAX_STEPS = 20
@@ -159,9 +162,18 @@ export interface AppraisalOrder {
   is_gongkai: number
   photos: string[]
   actual_money: number
-  /** 0 unpaid. */
+  /** 0 unpaid, 1 paid and waiting for the verdict, 2 judged, -1 closed. */
   status: number
   created_at: string
+  /** The item's name as the form gives it (the item page sends none). */
+  title?: string
+  /** Removed from the requester's list. */
+  deleted?: boolean
+  pay_type?: number
+  /** The verdict: 1 genuine, 2 doubtful, 3 fake. */
+  is_really?: number
+  advise?: string
+  evaluation_price?: number
 }
 
 /** Appraisal classes the platform offers. */
@@ -170,9 +182,6 @@ export const APPRAISAL_CLASSES = [
   { id: 2, classify: '书画篆刻', memo: '', price: 50 },
   { id: 3, classify: '古玩杂项', memo: '铜器、木器、钱币等', price: 40 },
 ]
-
-/** An expert's appraisal fee (site minimum unless the expert's record says otherwise). */
-const EXPERT_FEE = 100
 
 export function appraisalsOf(state: SandboxState): AppraisalOrder[] {
   return extraOf(state).appraisals
@@ -194,6 +203,7 @@ function photoList(v: unknown): string[] {
 function fileAppraisal(state: SandboxState, user: User, params: Record<string, any>, expert: User | null) {
   const photos = photoList(params.photos)
   if (!photos.length) return fail(1, '请上传鉴定图片')
+  if (photos.some((p) => !FILE_PATH.test(p) || p.includes('..'))) return fail(1, '图片地址不正确')
   const desc = String(params.desc ?? '').trim().slice(0, 500)
   if (!desc) return fail(1, '请填写藏品描述')
   const cls = APPRAISAL_CLASSES.find((c) => c.id === intParam(params.jian_type))
@@ -208,7 +218,8 @@ function fileAppraisal(state: SandboxState, user: User, params: Record<string, a
     phone: String(params.phone ?? '').slice(0, 20),
     is_gongkai: intParam(params.is_gongkai, 1) === 1 ? 1 : 0,
     photos,
-    actual_money: expert ? Number(expert.expert_fee ?? EXPERT_FEE) : cls!.price,
+    title: String(params.title ?? '').trim().slice(0, 100),
+    actual_money: expert ? expertFee(state, expert) : cls!.price,
     status: 0,
     created_at: dateText(Date.now()),
   }
@@ -514,7 +525,13 @@ export function register(r: Routes): void {
 
   r.get(
     'api/authenticate/upload-form',
-    ({ user }) => ok({ autheclassify: APPRAISAL_CLASSES.map((c) => ({ ...c })), phone: user!.mobile }),
+    ({ state, user }) =>
+      ok({
+        types: categoryTree(state),
+        autheclassify: APPRAISAL_CLASSES.map((c) => ({ ...c })),
+        protocol: { title: contentDocument(11)?.title ?? '鉴定服务协议' },
+        phone: user!.mobile,
+      }),
     { auth: true },
   )
 
