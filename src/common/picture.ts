@@ -11,3 +11,48 @@ export async function pickPicture(util: Pick<Util, 'choosePic'>): Promise<string
   }
   return (Array.isArray(picked) ? picked[0] : picked) || ''
 }
+
+/**
+ * Lets the user add pictures to `held` (a list of at most `max`, the held ones counted): asks the
+ * chooser for the free places, uploads the picks one after another in the picked order and
+ * appends each stored path. A failed upload takes no place; the mask always comes down.
+ */
+export async function addPictures(
+  util: Pick<Util, 'choosePic' | 'uploadImg'>,
+  ui: { toast(title: string, opts?: { icon?: 'none' }): void; showLoading(title?: string): void; hideLoading(): void },
+  held: string[],
+  max: number,
+  onStored?: (path: string) => void,
+): Promise<void> {
+  const free = max - held.length
+  if (free <= 0) return
+  let picked: string | string[]
+  try {
+    picked = await util.choosePic(free)
+  } catch {
+    return // cancelled
+  }
+  const paths = (Array.isArray(picked) ? picked : [picked]).filter((p) => typeof p === 'string' && p)
+  if (paths.length > free) {
+    ui.toast(`最多只能上传${max}张图片`, { icon: 'none' })
+    return
+  }
+  ui.showLoading('上传中...')
+  try {
+    for (const path of paths) {
+      if (held.length >= max) break
+      try {
+        const answer: unknown = await util.uploadImg(path)
+        const data = answer && typeof answer === 'object' ? (answer as { data?: { path?: unknown } }).data : undefined
+        const stored = typeof data?.path === 'string' ? data.path : ''
+        if (!stored) throw new Error('no path')
+        held.push(stored)
+        onStored?.(stored)
+      } catch {
+        ui.toast('上传出错', { icon: 'none' })
+      }
+    }
+  } finally {
+    ui.hideLoading()
+  }
+}

@@ -1,0 +1,99 @@
+import { test, expect, type APIRequestContext } from '@playwright/test'
+import { apiJson, resetBeforeEach, signIn, toast, top } from './helpers'
+
+resetBeforeEach()
+
+/** An item on sale that the buyer does not sell. */
+async function someItem(request: APIRequestContext, token: string): Promise<{ id: number; name: string }> {
+  for (let id = 1; id < 60; id++) {
+    const res = await apiJson(request, token, 'api/goods/detail', `&id=${id}`)
+    const g = res.data?.goods
+    if (g && g.status === 1 && res.data.shop?.user_id !== 1 && Array.isArray(g.images) && g.images.length) return { id, name: g.name }
+  }
+  throw new Error('no item in the fixtures')
+}
+
+test('sends an item to the platform for appraisal, pays the fee at the cashier, and reads the verdict in my appraisals', async ({ page, request }) => {
+  await request.post('/__test/appraisal/switches', { data: { open_expert_mode: 0 } })
+  const token = await signIn(page, request, '13800000001')
+  const item = await someItem(request, token)
+
+  await page.evaluate((id) => (location.hash = `#/pagesA/goods/detail?id=${id}`), item.id)
+  await top(page).locator('[data-action="jd-open"]').click()
+  await expect(page.locator('[data-role="jd-type"]')).toContainText('玉石翡翠')
+  await page.locator('[data-action="jd-submit"]').click()
+
+  // the fee page opens on top of the item page
+  await expect(page).toHaveURL(/#\/pagesB\/jd\/pay\/pay\?id=\d+$/)
+  const id = Number(/id=(\d+)/.exec(new URL(page.url()).hash)![1])
+  const fee = top(page)
+  await expect(fee.locator('[data-part="amount"]')).toHaveText('¥ 30.00')
+  await fee.locator('[data-pay="2"]').click()
+  await fee.locator('[data-action="pay"]').click()
+  await expect(page.locator('.vm-sheet__primary')).toHaveText('确认支付')
+  await page.locator('.vm-sheet__primary').click()
+  await expect(toast(page)).toHaveText('支付成功!')
+  // back on the item page
+  await expect(page).toHaveURL(new RegExp(`#/pagesA/goods/detail\\?id=${item.id}$`))
+
+  await page.evaluate(() => (location.hash = '#/pagesB/jd/order/order'))
+  const row = top(page).locator(`[data-request="${id}"]`)
+  await expect(row.locator('[data-part="status"]')).toHaveText('待鉴定')
+  await expect(row).toContainText(item.name)
+  await expect(row.locator('[data-action="pay"]')).toHaveCount(0)
+
+  const res = await request.post('/__test/appraisal/verdict', { data: { id, is_really: 1, advise: '包浆自然，为真品。', evaluation_price: '2600' } })
+  expect(res.status()).toBe(200)
+
+  await row.locator('[data-action="detail"]').click()
+  await expect(page).toHaveURL(new RegExp(`#/pagesB/jd/detail/detail\\?id=${id}&from=2$`))
+  const detail = top(page)
+  await expect(detail.locator('[data-part="badge"]')).toBeVisible()
+  await expect(detail.locator('[data-part="advise"]')).toHaveText('鉴定意见：包浆自然，为真品。')
+  await expect(detail.locator('[data-part="price"]')).toHaveText('参考价：2600')
+  await page.screenshot({ path: 'test-results/appraisal-detail.png' })
+
+  // back in my appraisals the list starts over and shows the verdict given
+  await page.goBack()
+  await expect(top(page).locator(`[data-request="${id}"] [data-part="status"]`)).toHaveText('已鉴定')
+})
+
+test('the request form files to the platform and the fee dialog leads to my appraisals on 待鉴定', async ({ page, request }) => {
+  await request.post('/__test/appraisal/switches', { data: { open_expert_mode: 0 } })
+  await signIn(page, request, '13800000001')
+  await page.evaluate(() => (location.hash = '#/pagesB/jd/index/index'))
+  await expect(top(page).locator('[data-part="counter"]')).toContainText('人次提供准确鉴定')
+  await expect(top(page).locator('.jd-card').first()).toBeVisible()
+  await top(page).locator('.section-nav__item', { hasText: '发布鉴定' }).click()
+  await expect(page).toHaveURL(/#\/pagesB\/jd\/publish\/publish$/)
+
+  const form = top(page)
+  await form.locator('[data-action="category"]').click()
+  await page.locator('.van-picker__confirm').click()
+  await expect(form.locator('[data-part="category"]')).toHaveText(/->/)
+  await form.locator('[data-field="title"]').fill('青花小罐')
+  await form.locator('[data-field="desc"]').fill('民国青花小罐，口沿有小磕。')
+  await form.locator('[data-type="3"]').click()
+  await expect(form.locator('[data-part="fee"]')).toHaveText('40元')
+  const chooser = page.waitForEvent('filechooser')
+  await form.locator('[data-action="add-photo"]').click()
+  await (await chooser).setFiles([pngFile('a'), pngFile('b'), pngFile('c')])
+  await expect(form.locator('[data-part="photo-count"]')).toHaveText('3/9')
+  await form.locator('[data-action="submit"]').click()
+
+  await expect(page).toHaveURL(/#\/pagesB\/jd\/pay\/pay\?id=\d+&o=1$/)
+  await top(page).locator('[data-pay="1"]').click()
+  await top(page).locator('[data-action="pay"]').click()
+  await expect(toast(page)).toHaveText('支付成功')
+  await expect(page.locator('.vm-dialog__confirm')).toHaveText('查看订单')
+  await page.locator('.vm-dialog__confirm').click()
+  await expect(page).toHaveURL(/#\/pagesB\/jd\/order\/order\?s=1$/)
+  await expect(top(page).locator('.jd-order__tab--on')).toHaveText('待鉴定')
+  await expect(top(page).locator('.jd-row').first()).toContainText('青花小罐')
+})
+
+const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d4948445200000001000000010806000000' + '1f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082',
+  'hex',
+)
+const pngFile = (name: string) => ({ name: `${name}.png`, mimeType: 'image/png', buffer: PNG })
