@@ -3,7 +3,8 @@ import { useSandbox } from '../src/test/sandbox'
 import { apiPost, postJson, tokenFor } from './testing'
 import { buyNow, findOrder } from './orders'
 import { chargeKey, chargePaid, createPayment, onWalletChange, settlePayment, walletCharge, type WalletChange } from './payments'
-import { findUser, findUserByMobile, shopOfUser, type SandboxState } from './state'
+import { findUser, findUserByMobile, nextId, shopOfUser, type SandboxState } from './state'
+import { findRequest, requestsOf } from './routes/appraisal'
 import { refreshGoods } from './views'
 import { hasDeposit } from './routes/goods'
 import { personRecord } from './routes/identify'
@@ -75,6 +76,22 @@ const KINDS: [string, Kind][] = [
       },
       applied(state) {
         return shopOfUser(state, findUserByMobile(state, this.mobile)!.id)!.shop_level.xid === 3 ? 1 : 0
+      },
+    },
+  ],
+  [
+    'an appraisal fee',
+    {
+      mobile: '13800000001',
+      prepare(state) {
+        const photos = ['attachment/upload/a.png']
+        const o = { id: nextId(state, 'appraisal'), user_id: 1, zjuser_id: 0, jian_type: 1, goods_type_id: 101, desc: '玉镯', phone: '', is_gongkai: 1, photos, actual_money: 30, status: 0, created_at: '2026-12-31 10:00:00' }
+        requestsOf(state).push(o)
+        ;(this as any).request = o.id
+        return { route: 'api/orders/gotopayjianding', fields: { id: o.id } }
+      },
+      applied(state) {
+        return findRequest(state, (this as any).request)!.status === 1 ? 1 : 0
       },
     },
   ],

@@ -3,7 +3,7 @@
 // verdict; and a test control that gives a verdict as the platform or the expert would.
 import type { FastifyInstance } from 'fastify'
 import { fail, fields, intParam, ok, paginate, testControls, type EnvelopeResult, type PluginContext, type Routes } from '../http'
-import { createPayment, money, walletPayment } from '../payments'
+import { chargeKey, createPayment, money, walletCharge } from '../payments'
 import { findCategory, findUser, nextId, type SandboxState, type User } from '../state'
 import { picture, servePictures, pictureSvg } from '../pictures'
 import { dateText, HOUR } from '../fixtures/time'
@@ -101,26 +101,18 @@ function markPaid(o: AppraisalOrder, payType: number): boolean {
   return true
 }
 
-/** `PayJd`: only the requester's own unpaid request; a second payment goes back to the wallet. */
+/** `PayJd`: only the requester's own unpaid request; the fee is one charge, a second payment goes back to the wallet. */
 export function payRequest(state: SandboxState, user: User, o: AppraisalOrder, payType: number): EnvelopeResult {
   if (o.status !== 0) return fail(1, o.status === 1 || o.status === 2 ? '该鉴定订单已支付' : '该鉴定订单已关闭')
-  const amount = money(o.actual_money)
+  const charge = { charge: chargeKey('appraisal', o.id), amount: money(o.actual_money), title: '鉴定费', due: () => o.status === 0 && !o.deleted }
   const set = siteSwitches(state)
   if (payType === 1) {
     if (Number(set.open_balance_pay) !== 1) return fail(1, '余额支付暂未开放')
-    return walletPayment(user, amount, () => markPaid(o, 1))
+    return walletCharge(state, user, { ...charge, apply: () => markPaid(o, 1) })
   }
   if (payType === 2) {
     if (Number(set.open_wechat_pay) !== 1) return fail(1, '微信支付暂未开放')
-    const pay_info = createPayment(state, {
-      amount,
-      userId: user.id,
-      title: '鉴定费',
-      onPaid: () => {
-        if (!markPaid(o, payType)) user.balance = money(user.balance + amount)
-      },
-    })
-    return ok({ pay_info })
+    return ok({ pay_info: createPayment(state, { ...charge, userId: user.id, onPaid: () => markPaid(o, payType) }) })
   }
   return fail(1, '请选择支付方式')
 }
