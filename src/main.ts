@@ -8,6 +8,7 @@ import {
   payment as nativePayment,
   storage,
   ui,
+  unscoped,
 } from '@/platform'
 import { pages } from '@/pages'
 import { http, linkHttp, site, type Http } from '@/api'
@@ -124,7 +125,8 @@ export function lazyIM(load: () => Promise<IM>): IM {
 export function createServices(opts: { http?: Http } = {}): Services {
   const stack = createPageStack(pages)
   const services = { stack, http: opts.http ?? http } as Services
-  services.store = createAppStore({ http: services.http, getRouter: () => services.router, getIM: () => services.im })
+  // The store's login and logout navigate whichever page asked for them.
+  services.store = createAppStore({ http: services.http, getRouter: () => unscoped(services.router), getIM: () => services.im })
   services.im = lazyIM(() => import('@/common/im').then((m) => m.createIM({ getStore: () => services.store })))
   services.router = createAppRouter({ store: services.store, getIM: () => services.im, pages: stack })
   if (services.http === http) linkHttp({ store: services.store, router: services.router })

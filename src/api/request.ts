@@ -1,7 +1,7 @@
 // The request client: sends every call with the login token and turns the back end's envelope
 // into a resolved or rejected promise, showing the user what the answer's status asks for.
 import type { AxiosInstance } from 'axios'
-import { storage as appStorage, ui as appUi, type KeyValueStorage, type UI } from '@/platform'
+import { currentPage, keepPage, outsidePages, runInPage, storage as appStorage, ui as appUi, type KeyValueStorage, type UI } from '@/platform'
 import { isRecord } from '@/common/read'
 
 export interface Envelope<T = any> {
@@ -156,12 +156,12 @@ export function createRequest(deps: RequestDeps): Request {
 
   function loginExpired(body: unknown): Promise<never> {
     ui.hideLoading()
-    // Answers that arrive together end the login once.
+    // Answers that arrive together end the login once; it ends whichever page asked.
     if (logoutTimer === undefined) {
-      ui.toast('请先登录', { icon: 'none' })
+      outsidePages(() => ui.toast('请先登录', { icon: 'none' }))
       logoutTimer = setTimeout(() => {
         logoutTimer = undefined
-        void deps.getStore()?.dispatch('logout')
+        void outsidePages(() => deps.getStore()?.dispatch('logout'))
       }, LOGOUT_DELAY)
     }
     return Promise.reject(body)
@@ -190,7 +190,7 @@ export function createRequest(deps: RequestDeps): Request {
       ui.hideLoading()
       ui.confirm({ title: '温馨提示', content: messageOf(body), confirmText: dialog.confirmText }).then(
         (confirmed) => {
-          if (confirmed) deps.openPage(dialog.url)
+          if (confirmed) outsidePages(() => deps.openPage(dialog.url))
         },
         () => {},
       )
@@ -214,14 +214,16 @@ export function createRequest(deps: RequestDeps): Request {
     // The transport's own time-out is not kept by every web view, so the client keeps one too.
     const abort = new AbortController()
     const timer = setTimeout(() => abort.abort(), timeout)
-    return client()
+    // The answer is handled, and the caller's callbacks run, as code of the page that asked.
+    const page = currentPage()
+    return keepPage(client()
       // A GET carries an empty body, so that its Content-Type header is sent too.
       .then((c) => c.request({ method, url, headers: headers(), data: method === 'POST' ? formBody(data) : '', signal: abort.signal }))
       .finally(() => clearTimeout(timer))
       .then(
-        (res) => answer(res.status, res.data),
-        (err) => failed(transportError(err)),
-      )
+        (res) => runInPage(page, () => answer(res.status, res.data)),
+        (err) => runInPage(page, () => failed(transportError(err))),
+      ), page)
   }
 
   return {

@@ -1,7 +1,7 @@
 // The mixin every page and component carries: readiness flags, store shortcuts, the login gate,
 // navigation, image preview, copying and sharing.
-import { defineComponent, type ComponentOptions } from 'vue'
-import { media, share as platformShare, storage, ui } from '@/platform'
+import { defineComponent, type ComponentOptions, type ComponentPublicInstance } from 'vue'
+import { media, pageOf, runInPage, share as platformShare, storage, ui } from '@/platform'
 import { HOME_PATH, LOGIN_PATH } from '@/pages'
 import { text } from './read'
 
@@ -70,6 +70,24 @@ function quiet<T>(p: Promise<T> | undefined): Promise<T | undefined> {
   return p
 }
 
+/**
+ * Every method of a component runs as code of the page it is shown in, so that a page under
+ * another one (its timers, its answers) shows no mask and opens no page.
+ */
+function runMethodsInPage(vm: ComponentPublicInstance) {
+  const methods = vm.$options.methods
+  if (!methods) return
+  const target = vm as unknown as Record<string, unknown>
+  for (const key of Object.keys(methods)) {
+    const fn = target[key]
+    if (typeof fn !== 'function') continue
+    target[key] = function (this: unknown, ...args: unknown[]) {
+      const page = pageOf(vm)
+      return page ? runInPage(page, () => fn.apply(vm, args)) : fn.apply(vm, args)
+    }
+  }
+}
+
 const shareTimers = new WeakMap<object, ReturnType<typeof setTimeout>>()
 
 function clearShareTimer(vm: object) {
@@ -117,6 +135,9 @@ export function createPageMixin(deps: PageMixinDeps) {
           path: `${HOME_PATH}?pid=${idText($store?.getters.user)}`,
         }
       },
+    },
+    created() {
+      runMethodsInPage(this)
     },
     onReady() {
       if (this.initShareFlag !== 1) return

@@ -3,6 +3,7 @@ export * from './env'
 export * from './storage'
 export * from './events'
 export * from './ui'
+export * from './pageContext'
 export * from './app'
 export { installPageLifecycle, callPageHook, PAGE_HOOKS, type PageHookName, type BackPressOptions } from './lifecycle'
 export {

@@ -2,6 +2,7 @@
 import { markRaw, nextTick, reactive, shallowReactive, type App, type Component, type ComponentPublicInstance, type InjectionKey } from 'vue'
 import { app as defaultApp, type AppService } from './app'
 import { callPageHook, installPageLifecycle, type PageHookName } from './lifecycle'
+import { currentPage, pageLeft, runInPage, setPageOf, setTopPage, type PageScope } from './pageContext'
 
 export interface PageStyle {
   navigationBarTitleText?: string
@@ -131,6 +132,8 @@ export interface PageEntry extends StackEntry {
   atBottom: boolean
   record: PageRecord
   waiters: Array<() => void>
+  /** The page's place for the code it runs (masks and navigation only while on top). */
+  scope: PageScope
 }
 
 export interface PageHostBinding {
@@ -176,13 +179,15 @@ export function createPageStack(registry: readonly PageRecord[], options: PageSt
 
   const top = (): PageEntry | undefined => entries[entries.length - 1]
   const isTop = (e: PageEntry) => top() === e
+  const scopes = new WeakMap<PageScope, PageEntry>()
+  setTopPage(() => top()?.scope ?? null)
 
   const hook = (entry: PageEntry, name: PageHookName, ...args: unknown[]): unknown[] => {
     if (!entry.vm) return []
     const prev = activeEntry
     activeEntry = entry
     try {
-      return callPageHook(entry.vm, name, ...args)
+      return runInPage(entry.scope, () => callPageHook(entry.vm!, name, ...args))
     } finally {
       activeEntry = prev
     }
@@ -198,6 +203,12 @@ export function createPageStack(registry: readonly PageRecord[], options: PageSt
     entry.shown = false
     hook(entry, 'onHide')
   }
+  /** Covered by another page: its masks go. */
+  const cover = (entry: PageEntry | undefined) => {
+    if (!entry) return
+    hide(entry)
+    pageLeft(entry.scope)
+  }
   const release = (entry: PageEntry) => {
     const waiters = entry.waiters.splice(0)
     for (const w of waiters) w()
@@ -209,6 +220,7 @@ export function createPageStack(registry: readonly PageRecord[], options: PageSt
     entry.refreshing = false
     if (entry.loaded) hook(entry, 'onUnload')
     release(entry)
+    pageLeft(entry.scope)
   }
 
   const scrollY = () => (typeof window === 'undefined' ? 0 : window.scrollY || 0)
@@ -330,7 +342,7 @@ export function createPageStack(registry: readonly PageRecord[], options: PageSt
   const makeEntry = (record: PageRecord, url: ParsedUrl): PageEntry => {
     const own = Object.fromEntries(Object.entries(record.style ?? {}).filter(([, v]) => v !== undefined && v !== null))
     const style = reactive({ ...WINDOW_DEFAULTS, ...own }) as PageEntry['style']
-    return reactive({
+    const entry = reactive({
       id: nextId++,
       route: url.path.replace(/^\//, ''),
       path: url.path,
@@ -349,7 +361,10 @@ export function createPageStack(registry: readonly PageRecord[], options: PageSt
       atBottom: false,
       record: markRaw(record),
       waiters: markRaw([]) as Array<() => void>,
+      scope: markRaw({ isTop: (): boolean => isTop(entry) && !entry.unloaded }),
     }) as PageEntry
+    scopes.set(entry.scope, entry)
+    return entry
   }
 
   const load = async (entry: PageEntry): Promise<void> => {
@@ -389,7 +404,7 @@ export function createPageStack(registry: readonly PageRecord[], options: PageSt
     const old = top()
     if (old) old.scrollTop = scrollY()
     if (mode === 'navigateTo') {
-      hide(old)
+      cover(old)
       entries.push(entry)
     } else if (mode === 'redirectTo') {
       if (old) {
@@ -458,7 +473,9 @@ export function createPageStack(registry: readonly PageRecord[], options: PageSt
       }
     },
     setNavigationBarTitle(title) {
-      const e = activeEntry ?? top()
+      // The page whose code asks (its answer may arrive while another page is on top).
+      const asking = currentPage()
+      const e = (asking && scopes.get(asking)) || activeEntry || top()
       if (!e) return
       e.style.navigationBarTitleText = title === null || title === undefined ? '' : String(title)
       if (isTop(e)) mirror()
@@ -501,6 +518,7 @@ export function createPageStack(registry: readonly PageRecord[], options: PageSt
     },
     pageCreated(entry, vm) {
       entry.vm = vm
+      setPageOf(vm, entry.scope)
       entry.loaded = true
       hook(entry, 'onLoad', { ...entry.query })
       if (isTop(entry)) show(entry)

@@ -1,6 +1,7 @@
 // Toast, loading mask, confirm dialog, action sheet and small system services.
 import { el, detach, asText } from './dom'
 import { showSheet } from './sheet'
+import { currentPage, onPageLeft, ownerPage, pageMayAct, type PageScope } from './pageContext'
 import './ui.css'
 
 export type ToastIcon = 'success' | 'none' | 'error' | 'loading'
@@ -47,6 +48,8 @@ export interface UI {
 interface Layer {
   mask?: HTMLElement
   box: HTMLElement
+  /** The page it was shown for. */
+  owner: PageScope | null
 }
 
 let toastLayer: Layer | null = null
@@ -60,7 +63,7 @@ function removeLayer(layer: Layer | null) {
 }
 
 function mount(box: HTMLElement, withMask: boolean): Layer {
-  const layer: Layer = { box }
+  const layer: Layer = { box, owner: ownerPage() }
   if (withMask) {
     layer.mask = el('div', 'vm-mask')
     document.body.appendChild(layer.mask)
@@ -69,7 +72,18 @@ function mount(box: HTMLElement, withMask: boolean): Layer {
   return layer
 }
 
+/** A page may take down only its own layer (code outside pages takes down any). */
+function mayHide(layer: Layer | null): boolean {
+  const page = currentPage()
+  return !layer || !page || !layer.owner || layer.owner === page
+}
+
 function hideToast() {
+  if (!mayHide(toastLayer)) return
+  dropToast()
+}
+
+function dropToast() {
   if (toastTimer !== undefined) clearTimeout(toastTimer)
   toastTimer = undefined
   removeLayer(toastLayer)
@@ -77,15 +91,27 @@ function hideToast() {
 }
 
 function hideLoading() {
+  if (!mayHide(loadingLayer)) return
+  dropLoading()
+}
+
+function dropLoading() {
   removeLayer(loadingLayer)
   loadingLayer = null
 }
 
+// A page that is covered or closed takes its toast and loading mask with it.
+onPageLeft((page) => {
+  if (toastLayer?.owner === page) dropToast()
+  if (loadingLayer?.owner === page) dropLoading()
+})
+
 function toast(title: string, opts: ToastOptions = {}) {
   const icon = opts.icon ?? 'success'
   const duration = typeof opts.duration === 'number' && opts.duration >= 0 ? opts.duration : 1500
-  hideToast()
-  hideLoading()
+  if (!pageMayAct()) return
+  dropToast()
+  dropLoading()
   const box = el('div', 'vm-toast' + (icon === 'none' ? '' : ' vm-toast--icon'))
   box.setAttribute('role', 'alert')
   box.dataset.icon = icon
@@ -93,12 +119,13 @@ function toast(title: string, opts: ToastOptions = {}) {
   else if (icon !== 'none') box.appendChild(el('span', `vm-toast__icon vm-toast__icon--${icon}`))
   box.appendChild(el('div', 'vm-toast__text', asText(title)))
   toastLayer = mount(box, !!opts.mask)
-  toastTimer = setTimeout(hideToast, duration)
+  toastTimer = setTimeout(dropToast, duration)
 }
 
 function showLoading(title = '请稍后...', mask = true) {
-  hideToast()
-  hideLoading()
+  if (!pageMayAct()) return
+  dropToast()
+  dropLoading()
   const box = el('div', 'vm-toast vm-toast--icon vm-loading')
   box.setAttribute('role', 'alert')
   box.appendChild(el('span', 'vm-spinner vm-toast__icon'))

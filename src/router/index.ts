@@ -1,7 +1,7 @@
 // The app router: route records of every registry page, navigation on top of the
 // platform page stack, before and after guards, the error hook and the back press.
 import type { App, InjectionKey } from 'vue'
-import { storage as platformStorage, ui, app as platformApp } from '@/platform'
+import { storage as platformStorage, ui, app as platformApp, pageMayAct } from '@/platform'
 import { pages as registry, pageEntries, HOME_PATH, type PageMeta, type PageStyle } from '@/pages'
 import { EMPTY_ROUTE, parseUrl, type Route } from './url'
 import {
@@ -292,6 +292,14 @@ export function createAppRouter(deps: AppRouterDeps): AppRouter {
       return undefined
     })
 
+  /** A page that is not on top opens or closes no page by itself. */
+  const onTop = (go: () => NavigationResult): NavigationResult => {
+    if (pageMayAct()) return go()
+    const failure = failureOf(FailureKind.aborted, 'the asking page is not on top', { from: current() })
+    reportError(failure)
+    return Promise.resolve(failure)
+  }
+
   const plainNavigate: PlainNavigation = Object.freeze({
     navigateTo: (url: string) => stack.navigateTo(url),
     redirectTo: (url: string) => stack.redirectTo(url),
@@ -304,10 +312,10 @@ export function createAppRouter(deps: AppRouterDeps): AppRouter {
     get currentRoute() {
       return current()
     },
-    push: (url) => navigate('push', url),
-    replace: (url) => navigate('replace', url),
-    reLaunch: (url) => navigate('reLaunch', url),
-    back: (n = 1) => navigate('back', n),
+    push: (url) => onTop(() => navigate('push', url)),
+    replace: (url) => onTop(() => navigate('replace', url)),
+    reLaunch: (url) => onTop(() => navigate('reLaunch', url)),
+    back: (n = 1) => onTop(() => navigate('back', n)),
     beforeEach: (guard) => add(beforeGuards, guard),
     afterEach: (hook) => add(afterHooks, hook),
     onError: (hook) => add(errorHooks, hook),
