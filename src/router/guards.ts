@@ -101,10 +101,12 @@ export function createGuards({ store, getIM, storage, now = Date.now }: GuardDep
     const updatedAt = Number(storage.get('updateTime')) || 0
     const age = now() - updatedAt
     const stale = age > STALE_AFTER_MS || age < 0
-    if (stale) quietly(store.dispatch('getGlobalData'))
+    // The first page of a launch: the launch itself has just asked for the start-up data.
+    const launching = !from.path
+    if (stale && !launching) quietly(store.dispatch('getGlobalData'))
 
     const token = hasToken()
-    if (token && (stale || isEmpty(store.state?.user))) quietly(store.dispatch('updateProfile'))
+    if (token && (stale || !loadedUser())) quietly(store.dispatch('updateProfile'))
 
     const user = loadedUser()
     if (token && to.path !== ERROR_PATH && user && Number(user.forzen) === 2) {

@@ -176,6 +176,25 @@ describe('start-up data and profile refresh', () => {
     expect(dispatched.includes('updateProfile')).toBe(expected)
   })
 
+  it('a restart with a stored user and fresh data refreshes no profile', async () => {
+    vi.useFakeTimers({ now: 1_800_000_000_000 })
+    storage.set('updateTime', Date.now() - 1000)
+    storage.set('user', { id: 1 })
+    const { dispatched } = setup({ token: true })
+    await router.start()
+    await router.replace('/pages/index/index')
+    expect(dispatched).toEqual([])
+  })
+
+  it("the launch's first page leaves the start-up request to the launch; the next navigation asks while none is committed", async () => {
+    const { dispatched } = setup()
+    await router.start()
+    expect(stackPaths()).toEqual(['/pages/check/index'])
+    expect(dispatched).toEqual([])
+    await router.replace('/pages/index/index')
+    expect(dispatched).toEqual(['getGlobalData'])
+  })
+
   it('does not hold the navigation up for a refresh that fails', async () => {
     const { store } = setup({ token: true })
     store.hotUpdate({

@@ -17,7 +17,8 @@ function makeStore(): AppStore {
   // Each store keeps the doubles of its own test, so that a late answer of an earlier test
   // cannot reach the next one's.
   const [myNav, myIm] = [nav, im]
-  const http = createHttp({ siteroot: `${sb.url}/app/index.php`, getStore: () => s, openPage: () => {} })
+  // Nor can an earlier test's late 401 log out the next test's user.
+  const http = createHttp({ siteroot: `${sb.url}/app/index.php`, getStore: () => (s === store ? s : null), openPage: () => {} })
   const s = createAppStore({ http, getRouter: () => myNav, getIM: () => myIm })
   return s
 }
