@@ -3,6 +3,7 @@
 import { createApp, defineAsyncComponent, type App as VueApp, type Component } from 'vue'
 import {
   app as platformApp,
+  closeStartScreen,
   createPageStack,
   media,
   payment as nativePayment,
@@ -145,5 +146,6 @@ export function createVelmoraApp(services: Services = createServices()): { app: 
 if (import.meta.env.MODE !== 'test') {
   const { app, services } = createVelmoraApp()
   app.mount('#app')
-  void services.router.start()
+  // The start screen stays until the first page has rendered (or failed to load).
+  void services.router.start().finally(closeStartScreen)
 }

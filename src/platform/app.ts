@@ -139,3 +139,9 @@ export function createAppService(): AppService {
 }
 
 export const app: AppService = createAppService()
+
+/** Takes down the start screen of index.html (once the first page has rendered). */
+export function closeStartScreen(): void {
+  if (typeof document === 'undefined') return
+  document.getElementById('vm-start')?.remove()
+}

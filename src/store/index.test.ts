@@ -272,6 +272,16 @@ describe('profile and shop', () => {
     expect(store.getters.shop).toBeNull()
   })
 
+  it.each([
+    ['updateProfile', 'api/user/profile'],
+    ['updateShopData', 'api/shop/index-center'],
+  ])('%s sends nothing without a stored token', async (action, route) => {
+    answerNext(route, { status: 0, data: {} })
+    await expect(store.dispatch(action)).resolves.toBe(false)
+    // the answer waiting for that route was never asked for
+    expect(sb.state.nextAnswers.get(route)).toHaveLength(1)
+  })
+
   it('ignores a profile answer without user', async () => {
     signIn(1)
     storage.set('user', { id: 1 })

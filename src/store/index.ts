@@ -71,15 +71,26 @@ export interface AppState {
   IM_USER: unknown
   /** The last start-up request failed (the entry page offers to try again). */
   globalDataFailed: boolean
+  /** What the entry page says about that failure: `NETWORK_FAILED` for a failed transfer, else the back end's message. */
+  globalDataError: string
   /** Bumped by every storage write of the store, so that the storage-backed getters recompute. */
   rev: number
 }
 
-export interface AppGetters extends Omit<AppState, 'default_img' | 'globalDataFailed' | 'rev'> {
+export interface AppGetters extends Omit<AppState, 'default_img' | 'globalDataFailed' | 'globalDataError' | 'rev'> {
   default_img: string | null
 }
 
 export type AppStore = Store<AppState>
+
+export const NETWORK_FAILED = '网络连接失败，请检查网络后重试'
+
+/** What a failed request is to the user: a failed transfer, the back end's refusal, or an answer it cannot read. */
+function failureText(err: unknown): string {
+  if (isRecord(err) && typeof err.status === 'number') return text(err.msg) || '请求失败，请稍后再试'
+  if (isRecord(err) && typeof err.kind === 'string') return NETWORK_FAILED
+  return BAD_ANSWER
+}
 
 /** The navigation a store needs: the router in the app, plain page operations in the live room. */
 export interface StoreNavigator {
@@ -161,6 +172,8 @@ export function createAppStore(deps: StoreDeps): AppStore {
   /** The answer for the user logged in now; undefined when it failed or the token changed meanwhile. */
   const getForUser = async (url: string): Promise<{ data: unknown } | undefined> => {
     const token = tokenNow()
+    // Nothing is asked for nobody.
+    if (!token) return undefined
     let res
     try {
       res = await http.request.get(url)
@@ -218,6 +231,7 @@ export function createAppStore(deps: StoreDeps): AppStore {
       imLogin: false,
       IM_USER: null,
       globalDataFailed: false,
+      globalDataError: '',
       rev: 0,
     }),
 
@@ -344,8 +358,9 @@ export function createAppStore(deps: StoreDeps): AppStore {
         s.IM_USER = user ?? null
       },
 
-      globalDataFailed(s, failed: boolean) {
-        s.globalDataFailed = failed
+      globalDataFailed(s, failed: boolean | string) {
+        s.globalDataFailed = Boolean(failed)
+        s.globalDataError = !failed ? '' : typeof failed === 'string' ? failed : NETWORK_FAILED
       },
     },
 
@@ -392,13 +407,13 @@ export function createAppStore(deps: StoreDeps): AppStore {
         let res
         try {
           res = await http.request.get(http.api.GlobalData)
-        } catch {
-          commit('globalDataFailed', true)
+        } catch (err) {
+          commit('globalDataFailed', failureText(err))
           return false
         }
         const data = res.data
         if (!isRecord(data)) {
-          commit('globalDataFailed', true)
+          commit('globalDataFailed', BAD_ANSWER)
           console.warn('store: start-up answer without data')
           return false
         }

@@ -79,6 +79,18 @@ describe('entry page', () => {
     expect(replace).toHaveBeenCalledWith('/pages/index/index')
   })
 
+  it.each([
+    ['a refusal shows its message', { status: 1, msg: '站点维护中' }, '站点维护中'],
+    ['an answer it cannot read says so', { raw: '<html>oops</html>' }, '服务器返回数据异常'],
+  ])('%s, with the same retry', async (_name, answer, shown) => {
+    sb.state.nextAnswers.set('api/index/site-info', [answer])
+    const page = load()
+    await store.dispatch('getGlobalData')
+    await flushPromises()
+    expect(page.find('.check-page__text').text()).toBe(shown)
+    expect(page.find('.check-page__retry').exists()).toBe(true)
+  })
+
   it('stops polling when it is unloaded', () => {
     load()
     callPageHook(wrapper!.vm, 'onUnload')
