@@ -58,6 +58,17 @@ describe('page-footer: tabs', () => {
     expect(w.find('img').attributes('src')).toBe(appImage('/static/img/tabbar/home-active.svg'))
   })
 
+  it('keeps its own tab active when "setNav" arrives while another page covers it, and after going back', async () => {
+    const { s, w } = open('/pages/goods/category')
+    await s.router.push('/pagesA/goods/detail?id=1')
+    setGlobal(s, NAVS.slice(1))
+    events.emit('setNav', true)
+    await w.vm.$nextTick()
+    expect(w.findAll('.page-footer__tab--active').map((t) => t.text())).toEqual(['分类'])
+    await s.router.back()
+    expect(w.findAll('.page-footer__tab--active').map((t) => t.text())).toEqual(['分类'])
+  })
+
   it('draws no bar for an empty list but keeps the spacer', () => {
     const { w } = open('/pages/index/index', [])
     expect(w.find('.page-footer__bar').exists()).toBe(false)
