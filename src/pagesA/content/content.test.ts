@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { PAGE_STACK_KEY } from '@/platform'
+import { defineComponent, h } from 'vue'
+import { createAppService, createPageStack, PAGE_STACK_KEY, PageHost } from '@/platform'
 import { installSanitizerDomFix } from '@/components/rich-text/domFix'
 import { settle, setupPage, useSandbox } from '@/test/mountPage'
 import ContentPage, { documentOf } from './content.vue'
@@ -80,14 +81,23 @@ describe('content page', () => {
     expect(s.toasts.map((t) => t.title)).toEqual(toast ? [toast] : [])
   })
 
-  it('leaves the bar of another page alone', async () => {
+  it('titles its own bar when the answer arrives while another page covers it', async () => {
     const s = setupPage(sb)
-    const { stack, titles } = fakeStack()
-    const w = s.mount(ContentPage, { provide: { [PAGE_STACK_KEY as symbol]: stack } })
-    stack.vm = { $: {} }
-    await s.hook(w.vm, 'onLoad', { xid: '10' })
-    await settle(() => !w.find('[data-role="loading"]').exists())
-    expect(titles).toEqual([])
+    const stack = createPageStack(
+      [
+        { path: '/pagesA/content/content', style: { navigationBarTitleText: '' }, component: async () => ContentPage },
+        { path: '/pages/other', style: { navigationBarTitleText: '别页' }, component: async () => defineComponent({ render: () => h('div') }) },
+      ],
+      { app: createAppService(), history: false },
+    )
+    s.mount(PageHost, { props: { stack } })
+    await stack.reLaunch('/pagesA/content/content?xid=10')
+    // covered before its answer arrives
+    await stack.navigateTo('/pages/other')
+    const [content, other] = stack.getCurrentPages()
+    await settle(() => content.style.navigationBarTitleText === '用户服务协议')
+    expect(other.style.navigationBarTitleText).toBe('别页')
+    expect(document.title).toBe('别页')
   })
 })
 
