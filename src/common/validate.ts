@@ -84,6 +84,8 @@ function numeric(value: unknown): number | undefined {
 function inRange(value: unknown, rule: ValidationRule): boolean {
   if (isEmpty(value)) return true
   const n = numeric(value)
+  // 0 (the number or its text) tests nothing more
+  if (n === 0) return true
   if (n === undefined || !NUMBER.test(String(n))) return false
   const min = bound(rule.min)
   const max = bound(rule.max)
