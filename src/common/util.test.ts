@@ -1,5 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { ui } from '@/platform'
+import { clearWidgetsAfterEach } from '@/test/widgets'
 import { createUtil, type UtilDeps, UploadError } from './util'
+
+clearWidgetsAfterEach()
 
 type Platform = 'android' | 'ios' | 'other'
 
@@ -45,7 +49,7 @@ function makeUtil(opts: { platform?: Platform; answer?: boolean | 'dismiss'; tok
     storage: { get: ((key: string) => (key === 'token' ? opts.token : undefined)) as any },
     app: { appId: '__UNI__1', appVersion: '1.0.0', openURL: (url) => void calls.opened.push(url) },
   }
-  return { util: createUtil(deps), calls }
+  return { util: createUtil(deps), calls, deps }
 }
 
 const answer = (status: number, data: any, msg = '') => ({ statusCode: 200, data: JSON.stringify({ status, msg, data }) })
@@ -104,10 +108,20 @@ describe('showModal', () => {
     expect(calls.confirm[0]).toMatchObject({ ...texts, showCancel, title: '温馨提示', content: '确定吗' })
   })
 
+  it.each<[Platform]>([['android'], ['ios']])('on %s draws the caller\'s confirm in the theme colour, cancel plain', async (platform) => {
+    const { deps } = makeUtil()
+    const util = createUtil({ ...deps, ui: { ...ui, systemInfo: () => ({ ...ui.systemInfo(), platform }) } })
+    const answer = util.showModal({ content: '确定吗', confirmText: '好的' })
+    const strong = document.querySelectorAll('.vm-dialog__strong')
+    expect([...strong].map((b) => b.textContent)).toEqual(['好的'])
+    ;(strong[0] as HTMLElement).click()
+    await expect(answer).resolves.toBe(true)
+  })
+
   it('fills empty options with their defaults', async () => {
     const { util, calls } = makeUtil()
     await util.showModal({ title: '', content: '', confirmText: '', cancelText: '' })
-    expect(calls.confirm[0]).toEqual({ title: '温馨提示', content: '', showCancel: true, confirmText: '确认', cancelText: '取消' })
+    expect(calls.confirm[0]).toEqual({ title: '温馨提示', content: '', showCancel: true, confirmText: '确认', cancelText: '取消', strong: 'confirm' })
   })
 
   it('resolves false, never rejects, when the dialog goes away otherwise', async () => {

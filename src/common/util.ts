@@ -18,6 +18,7 @@ export interface UtilDeps {
       confirmText?: string
       cancelText?: string
       showCancel?: boolean
+      strong?: 'confirm' | 'cancel'
     }): Promise<boolean>
     systemInfo(): { platform: string }
   }
@@ -136,6 +137,8 @@ export function createUtil(deps: UtilDeps): Util {
         showCancel,
         confirmText: swap ? cancelText : confirmText,
         cancelText: swap ? confirmText : cancelText,
+        // the caller's confirm stands out, whichever side it is on
+        strong: swap ? 'cancel' : 'confirm',
       })
     } catch {
       return Promise.resolve(false)

@@ -18,6 +18,8 @@ export interface ConfirmOptions {
   confirmText?: string
   cancelText?: string
   showCancel?: boolean
+  /** The button drawn in the theme's colour (default the confirm button). */
+  strong?: 'confirm' | 'cancel'
 }
 
 export interface SystemInfo {
@@ -148,12 +150,12 @@ function confirm(opts: ConfirmOptions): Promise<boolean> {
       resolve(answer)
     }
     if (opts.showCancel !== false) {
-      const cancel = el('button', 'vm-dialog__cancel', opts.cancelText || '取消')
+      const cancel = el('button', 'vm-dialog__cancel' + (opts.strong === 'cancel' ? ' vm-dialog__strong' : ''), opts.cancelText || '取消')
       cancel.type = 'button'
       cancel.addEventListener('click', () => finish(false))
       footer.appendChild(cancel)
     }
-    const ok = el('button', 'vm-dialog__confirm', opts.confirmText || '确定')
+    const ok = el('button', 'vm-dialog__confirm' + (opts.strong === 'cancel' ? '' : ' vm-dialog__strong'), opts.confirmText || '确定')
     ok.type = 'button'
     ok.addEventListener('click', () => finish(true))
     footer.appendChild(ok)
