@@ -292,7 +292,8 @@ export class BidFlow {
     if (!answered) {
       h.ui.toast(res.msg || '服务器返回数据异常', { icon: 'none' })
     } else if (status === 111) {
-      if (res.msg) h.ui.toast(res.msg)
+      // refusals are plain, never a success mark
+      if (res.msg) h.ui.toast(res.msg, { icon: 'none' })
       h.reload()
     } else if (status === 1) {
       h.openOffer()
@@ -313,7 +314,7 @@ export class BidFlow {
         h.openBond()
       }
     } else if (res.msg) {
-      h.ui.toast(res.msg)
+      h.ui.toast(res.msg, { icon: 'none' })
     }
   }
 

@@ -401,7 +401,9 @@ describe('bid check', () => {
     expect(o.vm.showOffer).toBe(popup === 'offer')
     expect(o.vm.showBond).toBe(popup === 'bond')
     expect(o.calls(DETAIL)).toBe(1 + reloads)
-    if (setup && 'msg' in setup) expect(o.toasts.map((t) => t.title)).toContain(setup.msg)
+    // a refusal is a plain toast; 111 loads the item again under the mask
+    if (setup && 'msg' in setup) expect(o.toasts).toContainEqual({ title: setup.msg, icon: 'none' })
+    if (reloads) expect(o.loadings).toContain('加载中...')
   })
 
   it("the seller's own item shows a toast and sends nothing", async () => {
@@ -663,6 +665,42 @@ describe('appraisal hand-off', () => {
 })
 
 describe('what the page shows', () => {
+  it('shows its frame while loading, and says so when the load fails; it goes back 3000 ms later', async () => {
+    queue(DETAIL, { status: 1, msg: '拍品不存在' })
+    const o = await open('9999', { wait: false })
+    expect(textOf(o, 'state')).toBe('加载中...')
+    await until(() => textOf(o, 'state') === '拍品信息加载失败')
+    await tick(2999)
+    expect(o.navs).toEqual([])
+    await tick(1)
+    expect(o.navs).toEqual([['back', 1]])
+  })
+
+  it('shows the description once (no second block of the special-show page)', async () => {
+    const o = await open(item({ brief: '和田玉籽料', detail: '<p>和田玉籽料</p>' } as Partial<Goods>))
+    expect(o.w.text().split('和田玉籽料')).toHaveLength(2)
+  })
+
+  it('shows pictures whose paths hold spaces, "+", CJK characters or a query', async () => {
+    const images = ['attachment/upload/拍 品+1.png', 'attachment/img.php?id=3&w=100']
+    const o = await open(item({ images }))
+    const srcs = o.w.findAll('[data-role="picture"] img').map((i) => i.attributes('src'))
+    expect(srcs).toEqual([
+      o.http.BaseUrl + 'attachment/upload/%E6%8B%8D%20%E5%93%81+1.png',
+      o.http.BaseUrl + 'attachment/img.php?id=3&w=100',
+    ])
+  })
+
+  it('a tap on follow while the like is under way is not lost', async () => {
+    const o = await open(item())
+    await idle()
+    await click(o, 'like')
+    await click(o, 'follow')
+    await idle()
+    expect(o.calls('api/goods/goods-click-like')).toBe(1)
+    expect(o.calls('api/goods/goods-click-follow')).toBe(1)
+  })
+
   it('hides bidders when the site says so, and tags the rows', async () => {
     const g = item()
     bidAs(g, 4, 0)

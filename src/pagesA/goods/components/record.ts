@@ -173,7 +173,7 @@ export function readShopGoods(data: unknown): Rec[] {
     .map((g) => ({ ...g, timer: '', cut_text: '' }))
 }
 
-/** Whether a server path may be shown as a picture: a relative path or a web address. */
+/** Whether a value may be shown as a picture: a server path (any characters) or a web address, never another scheme or "..". */
 export function isPicturePath(v: unknown): v is string {
-  return typeof v === 'string' && (/^[\w\-./%]+$/.test(v) || /^https?:\/\/[^\s"'<>]+$/i.test(v)) && !v.includes('..')
+  return typeof v === 'string' && v.trim() !== '' && !v.includes('..') && (!/^[a-z][a-z\d+.-]*:/i.test(v) || /^https?:\/\//i.test(v))
 }
