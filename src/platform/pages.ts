@@ -327,6 +327,12 @@ export function createPageStack(registry: readonly PageRecord[], options: PageSt
   const listenHistory = () => {
     if (listening || !useHistory || typeof window === 'undefined') return
     listening = true
+    // The stack puts each page back at its own scroll position; the browser must not move it after.
+    try {
+      history.scrollRestoration = 'manual'
+    } catch {
+      /* not offered */
+    }
     writeHistory(() => history.replaceState({ velmora: 'base' } satisfies GuardState, ''))
     pushGuard()
     window.addEventListener('popstate', onPopState)

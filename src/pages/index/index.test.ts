@@ -284,6 +284,39 @@ describe('home page refresh and stale answers', () => {
     expect(wrapper.find('.load-more').text()).toBe('没有更多了')
   })
 
+  it("a late answer of a superseded feed request leaves the newer one's has_more_page", async () => {
+    const { vm } = await setup({ load: false })
+    const answers: Array<(v: any) => void> = []
+    vm.$http.request.get = (url: string) =>
+      url.includes(HOME_LIST) ? new Promise((resolve) => answers.push(resolve)) : new Promise(() => {})
+    callPageHook(vm, 'onLoad', {})
+    callPageHook(vm, 'onPullDownRefresh')
+    answers[1]({ status: 0, msg: '', data: { goods: rows(20, 900), has_more_page: 1 } })
+    await flushPromises()
+    answers[0]({ status: 0, msg: '', data: { goods: rows(3, 1), has_more_page: 0 } })
+    await flushPromises()
+    expect(vm.hasMorePage).toBe(true)
+  })
+
+  it('the blocks show every row the answer holds', async () => {
+    const { vm } = await setup({ load: false })
+    vm.$http.request.get = (url: string) =>
+      url.includes('r=api/index/index')
+        ? Promise.resolve({
+            status: 0,
+            msg: '',
+            data: {
+              tags: Array.from({ length: 35 }, (_, i) => ({ xid: 1, name: `标签${i}`, picture: 'p.png' })),
+              articles: Array.from({ length: 12 }, (_, i) => ({ id: i + 1, title: `头条${i}` })),
+            },
+          })
+        : new Promise(() => {})
+    callPageHook(vm, 'onLoad', {})
+    await flushPromises()
+    expect(vm.tags).toHaveLength(35)
+    expect(vm.articles).toHaveLength(12)
+  })
+
   it('a late HomeIndex answer never replaces the blocks of a newer one', async () => {
     const { vm, wrapper } = await setup({ load: false })
     const answers: Array<(v: any) => void> = []
