@@ -88,9 +88,26 @@ export function isLoopback(req: FastifyRequest): boolean {
   return LOOPBACK.has(req.socket.remoteAddress ?? '')
 }
 
+const LOOPBACK_NAMES = ['127.0.0.1', 'localhost', '[::1]']
+
+/**
+ * Whether a request may use a test control: it comes from this machine, names this server by a
+ * loopback name with its port (so a rebound host name gets nothing), and carries no `Origin` or
+ * this server's own.
+ */
+export function isOwnCaller(req: FastifyRequest): boolean {
+  if (!isLoopback(req)) return false
+  const port = req.socket.localPort
+  const host = String(req.headers.host ?? '').toLowerCase()
+  const own = LOOPBACK_NAMES.map((name) => `${name}:${port}`)
+  if (!own.includes(host)) return false
+  const origin = req.headers.origin
+  return origin === undefined || own.some((h) => origin.toLowerCase() === `http://${h}`)
+}
+
 /**
  * Registers the /__test/ routes `add` makes: only with the testControls option, and answered
- * only to loopback callers (others get 403).
+ * only to this machine's own callers (`isOwnCaller`; others get 403). They send no CORS headers.
  */
 export async function testControls(
   app: FastifyInstance,
@@ -100,7 +117,7 @@ export async function testControls(
   if (!options.testControls) return
   await app.register(async (t) => {
     t.addHook('onRequest', async (req, reply) => {
-      if (!isLoopback(req)) return reply.code(403).send({ error: 'forbidden' })
+      if (!isOwnCaller(req)) return reply.code(403).send({ error: 'forbidden' })
     })
     add(t)
   })

@@ -418,6 +418,32 @@ describe('test controls from elsewhere', () => {
   })
 })
 
+describe('test controls from a web page or a rebound host name', () => {
+  // PORT stands for this sandbox's port, known once it runs
+  it.each<[string, Record<string, string>, number]>([
+    ['a foreign host name (rebinding)', { Host: 'evil.example:PORT' }, 403],
+    ['a loopback name with another port', { Host: '127.0.0.1:1' }, 403],
+    ['a page on another origin', { Origin: 'http://evil.example' }, 403],
+    ['a page on a loopback origin of another port', { Origin: 'http://127.0.0.1:1' }, 403],
+    ['the app page on this origin', { Origin: 'http://127.0.0.1:PORT' }, 200],
+    ['localhost with this port and no Origin (a browser address bar)', { Host: 'localhost:PORT' }, 200],
+  ])('%s gets %d, never a CORS header', async (_name, headers, status) => {
+    const port = new URL(sb.url).port
+    const real = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, v.replace('PORT', port)]))
+    const res = await call(`${sb.url}/__test/sms?mobile=13800000001`, { headers: real })
+    expect(res.status === 404 ? 200 : res.status).toBe(status)
+    expect(res.headers['access-control-allow-origin']).toBeUndefined()
+  })
+
+  it('answers a preflight of a control without CORS, while the API keeps it', async () => {
+    const headers = { Origin: 'http://evil.example', 'Access-Control-Request-Method': 'POST' }
+    const control = await call(`${sb.url}/__test/reset`, { method: 'OPTIONS', headers })
+    expect(control.headers['access-control-allow-origin']).toBeUndefined()
+    const api = await call(`${sb.url}/?r=api/home/index`, { method: 'OPTIONS', headers })
+    expect(api.headers['access-control-allow-origin']).toBe('*')
+  })
+})
+
 describe('without test controls', () => {
   it('has no /__test/ addresses but keeps the cashier', async () => {
     const plain = await startSandbox({ port: 0, dataDir, routesDir })

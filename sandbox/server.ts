@@ -105,7 +105,12 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   const registry = new RouteRegistry()
   const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 4 * 1024 * 1024 })
 
-  await app.register(cors, { origin: '*', methods: ['GET', 'POST', 'OPTIONS'], maxAge: 600 })
+  // The API may be called from another origin (its token travels in a header, never a cookie);
+  // the test controls never are.
+  await app.register(cors, {
+    delegator: (req, cb) =>
+      cb(null, String(req.url ?? '').startsWith('/__test/') ? { origin: false } : { origin: '*', methods: ['GET', 'POST', 'OPTIONS'], maxAge: 600 }),
+  })
   await app.register(multipart, { limits: { fileSize: uploadLimit, files: 4, fields: 64 } })
   await app.register(websocket)
 
