@@ -21,12 +21,20 @@ export function fail(status: number, msg: string, data: any = {}): EnvelopeResul
   return { status, msg, data, [ENVELOPE]: true }
 }
 
-/** A file part of a multipart request, read into memory (size already limited). */
+/**
+ * A file part of a multipart request, streamed to a temporary file (size already limited) that is
+ * removed once the handler has answered, unless the handler moved it away.
+ */
 export interface UploadedFile {
   fieldname: string
   filename: string
+  /** The declared type: never trusted for what the file is. */
   mimetype: string
-  data: Buffer
+  /** The temporary file. */
+  path: string
+  size: number
+  /** The file's first bytes (up to 64), for telling its kind. */
+  head: Buffer
 }
 
 export interface HandlerContext {

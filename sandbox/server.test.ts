@@ -5,6 +5,7 @@ import { get as httpGet, type ClientRequest } from 'node:http'
 import { startSandbox, type Sandbox } from './server'
 import { fail, ok } from './http'
 import { createPayment } from './payments'
+import { takeUploadSlot } from './upload'
 import { findGoods } from './state'
 import { apiGet, apiPost, call, multipart, postJson, routeUrl, tokenFor } from './testing'
 
@@ -219,6 +220,8 @@ describe('upload', () => {
     ['an SVG', 'x.svg', 'image/svg+xml', '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'],
     ['an HTML page', 'x.html', 'text/html', '<html><script>alert(1)</script></html>'],
     ['a script named as a picture', 'x.png', 'application/javascript', 'alert(1)'],
+    ['an HTML page declared as a picture', 'x.jpg', 'image/jpeg', '<html><script>alert(1)</script></html>'],
+    ['an SVG declared as a video', 'x.mp4', 'video/mp4', '<svg xmlns="http://www.w3.org/2000/svg"/>'],
   ])('refuses %s', async (_name, filename, type, data) => {
     const res = await upload([{ name: 'file', filename, type, data }])
     expect(res.json).toMatchObject({ status: 1, msg: '只能上传图片或视频' })
@@ -230,17 +233,55 @@ describe('upload', () => {
   })
 })
 
-describe('upload size', () => {
-  it('refuses a file over the limit with a clear message and stores nothing', async () => {
-    const small = await startSandbox({ port: 0, dataDir: join(dataDir, 'small'), routesDir, uploadLimit: 1024 })
+describe('upload size and rate', () => {
+  const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(8)])
+  const sized = (head: Buffer, size: number) => Buffer.concat([head, Buffer.alloc(size - head.length)])
+
+  async function withSandbox(opts: Parameters<typeof startSandbox>[0], fn: (send: (name: string, data: Buffer) => Promise<any>) => Promise<void>) {
+    const dir = join(dataDir, `small-${Math.random().toString(36).slice(2)}`)
+    const small = await startSandbox({ port: 0, dataDir: dir, routesDir, ...opts })
+    const send = async (filename: string, data: Buffer) => {
+      const { body, contentType } = multipart({}, [{ name: 'file', filename, type: 'application/octet-stream', data }])
+      return (await call(routeUrl(small.url, 'api/file/uploads'), { method: 'POST', headers: { 'Content-Type': contentType }, body })).json
+    }
     try {
-      const { body, contentType } = multipart({}, [{ name: 'file', filename: 'big.png', type: 'image/png', data: Buffer.concat([PNG, Buffer.alloc(4096)]) }])
-      const res = await call(routeUrl(small.url, 'api/file/uploads'), { method: 'POST', headers: { 'Content-Type': contentType }, body })
-      expect(res.json).toMatchObject({ status: 1, msg: '文件过大，不能超过1MB' })
-      expect(readdirSync(join(dataDir, 'small', 'uploads'))).toEqual([])
+      await fn(send)
+      // nothing is left half-written, whatever was refused
+      expect(readdirSync(join(dir, 'tmp'))).toEqual([])
     } finally {
       await small.close()
     }
+  }
+
+  it('holds pictures and videos to their own limits, streaming to disk and keeping nothing refused', async () => {
+    await withSandbox({ uploadLimit: 4096, pictureLimit: 1024 }, async (send) => {
+      expect(await send('a.png', sized(PNG, 2000))).toMatchObject({ status: 1, msg: '图片不能超过1MB' })
+      expect(await send('a.mp4', sized(MP4, 2000))).toMatchObject({ status: 0, data: { path: expect.stringMatching(/\.mp4$/) } })
+      expect(await send('b.mp4', sized(MP4, 5000))).toMatchObject({ status: 1, msg: '文件过大，不能超过1MB' })
+      expect(await send('b.png', sized(PNG, 1000))).toMatchObject({ status: 0 })
+    })
+  })
+
+  it('stores nothing of a file over the limit', async () => {
+    await withSandbox({ uploadLimit: 1024 }, async (send) => {
+      expect(await send('big.png', sized(PNG, 4096))).toMatchObject({ status: 1, msg: '文件过大，不能超过1MB' })
+    })
+  })
+
+  it('limits the uploads of one client in a window', async () => {
+    await withSandbox({ uploadRate: { count: 2, windowMs: 60_000 } }, async (send) => {
+      expect((await send('1.png', PNG)).status).toBe(0)
+      expect((await send('2.png', PNG)).status).toBe(0)
+      expect(await send('3.png', PNG)).toMatchObject({ status: 1, msg: '上传太频繁，请稍后再试' })
+    })
+    const state = { extra: {} } as any
+    const rate = { count: 1, windowMs: 1000 }
+    expect([takeUploadSlot(state, 'a', rate, 0), takeUploadSlot(state, 'a', rate, 999), takeUploadSlot(state, 'b', rate, 999), takeUploadSlot(state, 'a', rate, 1000)]).toEqual([
+      true,
+      false,
+      true,
+      true,
+    ])
   })
 })
 

@@ -5,12 +5,15 @@ import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
-import { existsSync, mkdirSync, readdirSync } from 'node:fs'
+import { createWriteStream, existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs'
+import { randomBytes } from 'node:crypto'
+import { Transform } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import { BAD_FIELD, checkFields, FieldError, fieldReader, RouteRegistry, toBody, type HandlerContext, type PluginContext, type UploadedFile } from './http'
-import { createState, userByToken, type SandboxState } from './state'
-import { registerUpload, UPLOAD_LIMIT } from './upload'
+import { BAD_FIELD, checkFields, FieldError, fieldReader, RouteRegistry, toBody, type HandlerContext, type PluginContext, type RouteEntry, type UploadedFile } from './http'
+import { createState, userByToken, type SandboxState, type User } from './state'
+import { PICTURE_LIMIT, registerUpload, takeUploadSlot, UPLOAD_RATE, VIDEO_LIMIT, type UploadRate } from './upload'
 import { registerPictures } from './pictures'
 
 const here = dirname(fileURLToPath(import.meta.url))
@@ -26,8 +29,12 @@ export interface SandboxOptions {
   dataDir?: string
   /** Directory of routes files (default sandbox/routes). */
   routesDir?: string
-  /** Largest upload in bytes (default 40 MB). */
+  /** Largest upload in bytes (default: the video limit, 15,728,640). */
   uploadLimit?: number
+  /** Largest picture in bytes (default 10 MB). */
+  pictureLimit?: number
+  /** Uploads one client may make in a window (default 60 a minute). */
+  uploadRate?: UploadRate
 }
 
 export interface Sandbox {
@@ -61,15 +68,31 @@ function looksLikeHtml(text: string): boolean {
   return /^\s*</.test(text)
 }
 
-async function readMultipart(req: FastifyRequest, body: Record<string, any>, files: UploadedFile[]): Promise<void> {
+const HEAD_BYTES = 64
+
+/** Reads a multipart request: fields into `body`, each file streamed to a temporary file in `tmpDir`. */
+async function readMultipart(req: FastifyRequest, body: Record<string, any>, files: UploadedFile[], tmpDir: string): Promise<void> {
   for await (const part of req.parts()) {
     if (part.type === 'file') {
-      const data = await part.toBuffer()
-      files.push({ fieldname: part.fieldname, filename: part.filename, mimetype: part.mimetype, data })
+      const path = join(tmpDir, randomBytes(12).toString('hex'))
+      const file: UploadedFile = { fieldname: part.fieldname, filename: part.filename, mimetype: part.mimetype, path, size: 0, head: Buffer.alloc(0) }
+      files.push(file)
+      const count = new Transform({
+        transform(chunk: Buffer, _enc, done) {
+          if (file.head.length < HEAD_BYTES) file.head = Buffer.concat([file.head, chunk]).subarray(0, HEAD_BYTES)
+          file.size += chunk.length
+          done(null, chunk)
+        },
+      })
+      await pipeline(part.file, count, createWriteStream(path))
     } else {
       body[part.fieldname] = part.value == null ? '' : String(part.value)
     }
   }
+}
+
+function removeFiles(files: UploadedFile[]): void {
+  for (const f of files) rmSync(f.path, { force: true })
 }
 
 async function loadRoutesFiles(dir: string, registry: RouteRegistry, app: FastifyInstance, ctx: PluginContext) {
@@ -96,10 +119,12 @@ async function loadRoutesFiles(dir: string, registry: RouteRegistry, app: Fastif
 }
 
 export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> {
-  const { port = 0, host = '127.0.0.1', appDir, testControls = false, uploadLimit = UPLOAD_LIMIT } = opts
+  const { port = 0, host = '127.0.0.1', appDir, testControls = false, uploadLimit = VIDEO_LIMIT, pictureLimit = PICTURE_LIMIT, uploadRate = UPLOAD_RATE } = opts
   const dataDir = resolve(opts.dataDir ?? join(here, '.data'))
   const uploadDir = join(dataDir, 'uploads')
+  const tmpDir = join(dataDir, 'tmp')
   mkdirSync(uploadDir, { recursive: true })
+  mkdirSync(tmpDir, { recursive: true })
 
   const state = createState()
   const registry = new RouteRegistry()
@@ -169,7 +194,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     await app.register(fastifyStatic, { root: resolve(appDir), prefix: '/h5/', decorateReply: false })
   }
 
-  registerUpload(registry, uploadDir)
+  registerUpload(registry, uploadDir, { picture: Math.min(pictureLimit, uploadLimit), video: uploadLimit })
   const ctx: PluginContext = { state, options: { testControls } }
   await loadRoutesFiles(resolve(opts.routesDir ?? join(here, 'routes')), registry, app, ctx)
 
@@ -214,9 +239,13 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     let body: Record<string, any> = {}
     const files: UploadedFile[] = []
     if (req.isMultipart()) {
+      if (!takeUploadSlot(state, req.socket.remoteAddress ?? '', uploadRate)) {
+        return reply.send({ status: 1, msg: '上传太频繁，请稍后再试', data: {} })
+      }
       try {
-        await readMultipart(req, body, files)
+        await readMultipart(req, body, files, tmpDir)
       } catch (err: any) {
+        removeFiles(files)
         if (err?.code === 'FST_REQ_FILE_TOO_LARGE') {
           return reply.send({ status: 1, msg: `文件过大，不能超过${Math.max(1, Math.round(uploadLimit / 1024 / 1024))}MB`, data: {} })
         }
@@ -226,6 +255,24 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       body = req.body as Record<string, any>
     }
 
+    try {
+      return await answer(entry, query, body, files, user, token, req, reply)
+    } finally {
+      removeFiles(files)
+    }
+  }
+
+  async function answer(
+    entry: RouteEntry,
+    query: Flat,
+    body: Record<string, any>,
+    files: UploadedFile[],
+    user: User | null,
+    token: string,
+    req: FastifyRequest,
+    reply: FastifyReply,
+  ) {
+    const route = entry.route
     const refuse = (err: FieldError) => reply.send({ status: BAD_FIELD, msg: err.message, data: {} })
     try {
       checkFields(body, entry.lists)

@@ -94,3 +94,8 @@ export async function tokenFor(base: string, mobile: string): Promise<string> {
   if (res.status !== 200) throw new Error(`no token for ${mobile}: ${res.text}`)
   return res.json.token
 }
+
+/** Records paths as files uploaded to this sandbox (for forms whose pictures must be its own uploads). */
+export function seedUploads(state: { uploads: Map<string, { file: string; mimetype: string; size: number }> }, paths: string[]): void {
+  for (const p of paths) state.uploads.set(p, { file: p.replace(/^attachment\/upload\//, ''), mimetype: p.endsWith('.mp4') ? 'video/mp4' : 'image/jpeg', size: 1 })
+}

@@ -1,13 +1,48 @@
 // File upload (`api/file/uploads`): one file in the multipart field "file", stored under a generated name.
 import { randomBytes } from 'node:crypto'
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { copyFileSync, mkdirSync, renameSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { fail, ok, type RouteRegistry, type UploadedFile } from './http'
+import type { SandboxState } from './state'
 
-export const UPLOAD_LIMIT = 40 * 1024 * 1024
+/** Largest picture (the sandbox's own limit) and largest video (the largest the pages accept). */
+export const PICTURE_LIMIT = 10 * 1024 * 1024
+export const VIDEO_LIMIT = 15_728_640
 
-/** A file a form may name: a path on this server ("attachment/…") or a web address. */
-export const FILE_PATH = /^(?:attachment\/[\w./-]+|https?:\/\/[^\s"'<>]+)$/
+export interface UploadRate {
+  count: number
+  windowMs: number
+}
+/** Uploads one client may make in a window. */
+export const UPLOAD_RATE: UploadRate = { count: 60, windowMs: 60_000 }
+
+/** Takes one upload from the client's allowance; false when it has used up the window's. */
+export function takeUploadSlot(state: SandboxState, client: string, rate: UploadRate = UPLOAD_RATE, now = Date.now()): boolean {
+  const log: Map<string, number[]> = (state.extra.uploadLog ??= new Map())
+  const recent = (log.get(client) ?? []).filter((at) => now - at < rate.windowMs)
+  if (recent.length >= rate.count) {
+    log.set(client, recent)
+    return false
+  }
+  recent.push(now)
+  log.set(client, recent)
+  return true
+}
+
+/** A file a form may name: a path on this server ("attachment/…") or a web address; never one with "..". */
+export const FILE_PATH = /^(?!.*\.\.)(?!.*%2e)(?:attachment\/[\w./-]+|https?:\/\/[^\s"'<>\\]+)$/i
+
+/** Pictures this sandbox serves of its own (fixture items, avatars, shops). */
+const OWN_PICTURE = /^attachment\/images\/[\w-]+\/[\w.-]+$/
+
+/**
+ * Whether a picture (or video) field of a form may name `path`: one of this sandbox's uploads, a
+ * picture it serves itself, or an http(s) address; never a path with "..".
+ */
+export function acceptablePicture(state: SandboxState, path: unknown): boolean {
+  if (typeof path !== 'string' || !FILE_PATH.test(path)) return false
+  return /^https?:\/\//i.test(path) || state.uploads.has(path) || OWN_PICTURE.test(path)
+}
 
 /** Allowed kinds of file, keyed by the extension they are stored with. */
 const KINDS: Record<string, string> = {
@@ -23,10 +58,6 @@ const KINDS: Record<string, string> = {
   m4v: 'video/x-m4v',
   '3gp': 'video/3gpp',
 }
-
-const BY_MIME: Record<string, string> = Object.fromEntries(Object.entries(KINDS).map(([ext, mime]) => [mime, ext]))
-BY_MIME['image/jpg'] = 'jpg'
-BY_MIME['image/pjpeg'] = 'jpg'
 
 /** Recognises a file's kind from its first bytes. */
 export function sniff(data: Buffer): string | undefined {
@@ -48,28 +79,40 @@ export function sniff(data: Buffer): string | undefined {
 }
 
 /**
- * The extension a file is stored with: what its bytes show, else what its declared type says.
- * Anything else (SVG, HTML, scripts, archives) is refused. The client's file name is never used.
+ * The extension a file is stored with: what its first bytes show, whatever type it declares (so
+ * SVG, HTML, scripts and archives are refused). The client's file name is never used.
  */
-export function storedExtension(file: Pick<UploadedFile, 'mimetype' | 'data'>): string | undefined {
-  return sniff(file.data) ?? BY_MIME[String(file.mimetype || '').toLowerCase()]
+export function storedExtension(file: Pick<UploadedFile, 'head'>): string | undefined {
+  return sniff(file.head)
 }
 
-export function registerUpload(r: RouteRegistry, uploadDir: string): void {
-  r.post('api/file/uploads', ({ files, state, body }) => {
+const isVideo = (ext: string) => KINDS[ext].startsWith('video/')
+
+export function registerUpload(r: RouteRegistry, uploadDir: string, limits = { picture: PICTURE_LIMIT, video: VIDEO_LIMIT }): void {
+  r.post('api/file/uploads', ({ files, state, read }) => {
     const file = files.find((f) => f.fieldname === 'file')
     if (!file) return fail(1, '请选择要上传的文件')
-    if (file.data.length === 0) return fail(1, '文件为空')
+    if (file.size === 0) return fail(1, '文件为空')
     const ext = storedExtension(file)
     if (!ext) return fail(1, '只能上传图片或视频')
+    const limit = isVideo(ext) ? limits.video : limits.picture
+    if (file.size > limit) return fail(1, `${isVideo(ext) ? '视频' : '图片'}不能超过${Math.max(1, Math.round(limit / 1024 / 1024))}MB`)
     const month = new Date().toISOString().slice(0, 7).replace('-', '')
     mkdirSync(join(uploadDir, month), { recursive: true })
     const name = `${Date.now().toString(36)}${randomBytes(8).toString('hex')}.${ext}`
-    writeFileSync(join(uploadDir, month, name), file.data)
+    const target = join(uploadDir, month, name)
+    try {
+      renameSync(file.path, target)
+    } catch {
+      // another file system: copy, then the temporary file goes
+      copyFileSync(file.path, target)
+      rmSync(file.path, { force: true })
+    }
     const path = `attachment/upload/${month}/${name}`
-    state.uploads.set(path, { file: `${month}/${name}`, mimetype: KINDS[ext], size: file.data.length })
+    state.uploads.set(path, { file: `${month}/${name}`, mimetype: KINDS[ext], size: file.size })
     // `oldFile` names the picture this one replaces; it is only recorded, never used as a path.
-    if (typeof body.oldFile === 'string' && body.oldFile) state.uploads.get(path)!.replaces = body.oldFile
+    const old = read.text('oldFile', 500)
+    if (old) state.uploads.get(path)!.replaces = old
     return ok({ path, url: path }, '上传成功')
   })
 }

@@ -262,7 +262,13 @@ describe('appraisal hand-off', () => {
     expect(await post('api/userappraiserlist/upload', { ...fields, zjuser_id: 11 }, expert)).toMatchObject({ status: 1, msg: '不能选择自己' })
   })
 
-  it('refuses a request without pictures', async () => {
-    expect(await post('api/authenticate/upload', { jian_type: 1, desc: 'x', photos: 'not json' })).toMatchObject({ status: 1 })
+  it.each([
+    ['no pictures', '[]', '请上传鉴定图片'],
+    ['pictures that are not a list', 'not json', '鉴定图片不正确'],
+    ['a path with ".."', JSON.stringify(['attachment/upload/../../.env']), '鉴定图片不正确'],
+    ['a path never uploaded here', JSON.stringify(['attachment/upload/202501/x.jpg']), '鉴定图片不正确'],
+  ])('refuses a request with %s', async (_name, bad, msg) => {
+    expect(await post('api/authenticate/upload', { jian_type: 1, desc: 'x', photos: bad })).toMatchObject({ status: 1, msg })
+    expect(appraisalsOf(sb.state)).toHaveLength(0)
   })
 })

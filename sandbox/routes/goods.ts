@@ -10,6 +10,7 @@ import { bidRows, goodsCard, goodsView, isListed, placeBid, publicUser, refreshG
 import { esc, FONT, picture, pictureSvg, servePictures, wrap } from '../pictures'
 import { dateText, MINUTE } from '../fixtures/time'
 import { buyNow } from '../orders'
+import { acceptablePicture } from '../upload'
 import { siteSwitches } from './app'
 import { contentDocument } from './content'
 import { categoryTree } from './publish'
@@ -187,21 +188,23 @@ export function appraisalsOf(state: SandboxState): AppraisalOrder[] {
   return extraOf(state).appraisals
 }
 
-/** Picture paths from the JSON text the app sends; anything else is an empty list. */
-function photoList(v: unknown): string[] {
+/** Picture paths from the JSON text the app sends: undefined when any is not an acceptable picture. */
+function photoList(state: SandboxState, v: unknown): string[] | undefined {
   let list: unknown = v
   if (typeof v === 'string') {
     try {
-      list = JSON.parse(v)
+      list = v.trim() ? JSON.parse(v) : []
     } catch {
-      return []
+      return undefined
     }
   }
-  return Array.isArray(list) ? list.filter((p): p is string => typeof p === 'string' && p.length > 0 && p.length < 500).slice(0, 20) : []
+  if (!Array.isArray(list) || list.length > 20) return undefined
+  return list.every((p) => acceptablePicture(state, p)) ? (list as string[]) : undefined
 }
 
 function fileAppraisal(state: SandboxState, user: User, params: Record<string, any>, expert: User | null) {
-  const photos = photoList(params.photos)
+  const photos = photoList(state, params.photos)
+  if (!photos) return fail(1, '鉴定图片不正确')
   if (!photos.length) return fail(1, '请上传鉴定图片')
   if (photos.some((p) => !FILE_PATH.test(p) || p.includes('..'))) return fail(1, '图片地址不正确')
   const desc = String(params.desc ?? '').trim().slice(0, 500)

@@ -1,12 +1,13 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { startSandbox } from '../server'
 import { useSandbox } from '../../src/test/sandbox'
-import { apiGet, apiPost, postJson, tokenFor } from '../testing'
+import { apiGet, apiPost, postJson, seedUploads, tokenFor } from '../testing'
 import { settlePayment } from '../payments'
 import { findUserByMobile, shopOfUser } from '../state'
 import { siteSwitches } from './app'
 
 const sb = useSandbox()
+beforeEach(() => seedUploads(sb.state, ['attachment/upload/202501/front.jpg', 'attachment/upload/202501/back.jpg', 'attachment/upload/202501/licence.jpg']))
 
 type Fields = Record<string, string | number>
 const get = async (route: string, token: string) => (await apiGet(sb.url, route, {}, token)).json
@@ -44,6 +45,9 @@ describe('personal verification', () => {
   it.each<[string, Fields, string]>([
     ['a missing front', { id_card_front: '' }, '请上传身份证正面照片'],
     ['a back of another scheme', { id_card_back: 'javascript:alert(1)' }, '请上传身份证反面照片'],
+    ['a front that climbs out of the uploads', { id_card_front: 'attachment/upload/../../sandbox/state.ts' }, '请上传身份证正面照片'],
+    ['a back that was never uploaded here', { id_card_back: 'attachment/upload/202501/other.jpg' }, '请上传身份证反面照片'],
+    ['a web address with ".."', { id_card_front: 'https://img.example.com/a/../b.jpg' }, '请上传身份证正面照片'],
     ['a name with a Latin letter', { name: '李a明' }, '姓名为2-6位汉字'],
     ['a phone of 10 digits', { phone: '1391234567' }, '请输入正确的手机号码'],
     ['a number with text after it', { id_card_num: '11010519491231002X1' }, '请输入正确的身份证号码'],

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { fail, fields, ok, testControls, textParam as field, type PluginContext, type Routes } from '../http'
 import { findUserByMobileOrId, shopOfUser, type SandboxState, type ShopLevel, type User } from '../state'
 import { servePictures } from '../pictures'
-import { FILE_PATH } from '../upload'
+import { acceptablePicture } from '../upload'
 import { siteSwitches } from './app'
 
 /** What a person submitted for verification (kept until the next reset). */
@@ -144,8 +144,8 @@ export function register(r: Routes): void {
         phone: field(body.phone),
         id_card_num: field(body.id_card_num),
       }
-      if (!FILE_PATH.test(form.id_card_front)) return fail(1, '请上传身份证正面照片')
-      if (!FILE_PATH.test(form.id_card_back)) return fail(1, '请上传身份证反面照片')
+      if (!acceptablePicture(state, form.id_card_front)) return fail(1, '请上传身份证正面照片')
+      if (!acceptablePicture(state, form.id_card_back)) return fail(1, '请上传身份证反面照片')
       if (!NAME_PATTERN.test(form.name)) return fail(1, '姓名为2-6位汉字')
       if (!PHONE_PATTERN.test(form.phone)) return fail(1, '请输入正确的手机号码')
       if (!ID_CARD_PATTERN.test(form.id_card_num)) return fail(1, '请输入正确的身份证号码')
@@ -179,7 +179,7 @@ export function register(r: Routes): void {
       const images = field(body.images)
       const name = field(body.name)
       const id = field(body.id)
-      if (!FILE_PATH.test(images)) return fail(1, '请上传营业执照')
+      if (!acceptablePicture(state, images)) return fail(1, '请上传营业执照')
       if (!COMPANY_PATTERN.test(name)) return fail(1, '名称为2-20位汉字')
       if (!ID_CARD_PATTERN.test(id)) return fail(1, '请输入正确的身份证号码')
       shop.images = [images]

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { startSandbox, type Sandbox } from '../server'
 import { imAccountParams, imRelay, type ImAccountParams } from './im-relay'
+import { postJson } from '../testing'
 
 let sb: Sandbox
 let params: ImAccountParams
@@ -288,19 +289,15 @@ describe('acknowledgement hooks', () => {
 
   it('is reachable as a loopback test control when test controls are on', async () => {
     const a = await online(92)
-    const res = await fetch(`${sb.url}/__test/im`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ drop: account(92) }),
-    })
-    expect(await res.json()).toMatchObject({ ok: true, dropped: 1 })
+    const res = await postJson(`${sb.url}/__test/im`, { drop: account(92) })
+    expect(res.json).toMatchObject({ ok: true, dropped: 1 })
     await a.closed
   })
 
   it('has no test control without test controls', async () => {
     const other = await startSandbox({ port: 0 })
     try {
-      const res = await fetch(`${other.url}/__test/im`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' })
+      const res = await postJson(`${other.url}/__test/im`, {})
       expect(res.status).not.toBe(200)
     } finally {
       await other.close()

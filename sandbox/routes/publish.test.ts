@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { startSandbox } from '../server'
 import { useSandbox } from '../../src/test/sandbox'
-import { apiGet, call, postJson, routeUrl, tokenFor } from '../testing'
+import { apiGet, call, postJson, routeUrl, seedUploads, tokenFor } from '../testing'
 import { dateText, DAY, HOUR } from '../fixtures/time'
 import { settlePayment } from '../payments'
 import { findGoods, shopOfUser } from '../state'
@@ -10,6 +10,7 @@ import { siteSwitches } from './app'
 import { reviewGoods } from './publish'
 
 const sb = useSandbox()
+beforeEach(() => seedUploads(sb.state, ['attachment/upload/202501/a.jpg', 'attachment/upload/202501/b.jpg', 'attachment/upload/202501/v.mp4']))
 let seller: string
 beforeEach(async () => {
   seller = await tokenFor(sb.url, '13800000002')
@@ -114,6 +115,8 @@ describe('UploadGoods', () => {
     ['no picture', { photos: '[]', images: '[]' }, '请至少上传一张图片'],
     ['ten pictures', { photos: JSON.stringify(Array(10).fill(PICS[0])) }, '最多只能上传9张图片'],
     ['a picture address of another scheme', { photos: JSON.stringify(['javascript:alert(1)']) }, '图片格式不正确'],
+    ['a picture path with ".."', { photos: JSON.stringify(['attachment/upload/../../.env']) }, '图片格式不正确'],
+    ['a picture never uploaded here', { photos: JSON.stringify(['attachment/upload/202501/c.jpg']) }, '图片格式不正确'],
     ['no name', { name: ' ' }, '请输入名称'],
     ['an unknown category', { type: 999 }, '请选择所属分类'],
     ['a start price with a leading zero', { start: '05' }, '请输入起价(整数)'],

@@ -16,7 +16,7 @@ import {
 } from '../state'
 import { goodsView, refreshGoods, shopView } from '../views'
 import { dateText, DAY, MINUTE } from '../fixtures/time'
-import { FILE_PATH } from '../upload'
+import { acceptablePicture } from '../upload'
 import { siteSwitches } from './app'
 import { contentDocument } from './content'
 import { feeDue, identityLevel, NO_SHOP, raiseShopLevel, recordIdentityFee } from './identify'
@@ -57,7 +57,7 @@ export function parseTime(v: unknown): number | undefined {
   return Number.isFinite(at) ? at : undefined
 }
 
-function pathList(v: unknown): string[] | undefined {
+function pathList(state: SandboxState, v: unknown): string[] | undefined {
   let list: unknown = v
   if (typeof v === 'string') {
     if (!v.trim()) return []
@@ -68,7 +68,7 @@ function pathList(v: unknown): string[] | undefined {
     }
   }
   if (!Array.isArray(list)) return undefined
-  return list.every((p) => typeof p === 'string' && FILE_PATH.test(p)) ? (list as string[]) : undefined
+  return list.every((p) => acceptablePicture(state, p)) ? (list as string[]) : undefined
 }
 
 const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
@@ -130,7 +130,7 @@ export function checkForm(state: SandboxState, shop: Shop, p: Record<string, any
   if (gate.switch && siteSwitches(state)[gate.switch] !== 1) return bad('该发布类型暂未开放')
   if (Number(shop.shop_level?.xid ?? 0) < gate.level) return bad('当前店铺等级权限不足，请升级后重试!')
 
-  const images = pathList(p.photos ?? p.images)
+  const images = pathList(state, p.photos ?? p.images)
   if (!images) return bad('图片格式不正确')
   if (!images.length) return bad('请至少上传一张图片')
   if (images.length > MAX_PICTURES) return bad('最多只能上传9张图片')
@@ -189,7 +189,7 @@ export function checkForm(state: SandboxState, shop: Shop, p: Record<string, any
   const retail = intParam(p.retail, 0)
   if (retail && !COMMISSION_RATES.some((c) => c.id === retail)) return bad('分享奖金设置不正确')
   const video = text(p.video)
-  if (video && !FILE_PATH.test(video)) return bad('视频格式不正确')
+  if (video && !acceptablePicture(state, video)) return bad('视频格式不正确')
   if (video && Number(shop.shop_level?.xid ?? 0) <= 1) return bad('当前店铺等级不能上传视频')
 
   const n = (v: string) => (v ? Number(v) : 0)

@@ -3,6 +3,7 @@ import { defineComponent, h } from 'vue'
 import { createAppService, createPageStack, PAGE_STACK_KEY, PageHost } from '@/platform'
 import { installSanitizerDomFix } from '@/components/rich-text/domFix'
 import { settle, setupPage, useSandbox } from '@/test/mountPage'
+import { postJson } from '../../../sandbox/testing'
 import ContentPage, { documentOf } from './content.vue'
 
 installSanitizerDomFix()
@@ -21,11 +22,7 @@ function fakeStack() {
 
 async function open(query: Record<string, string>, queue?: { status?: number; raw?: string; data?: unknown; msg?: string }) {
   if (queue) {
-    await fetch(`${sb.url}/__test/next`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ route: 'api/content/index', ...queue }),
-    })
+    await postJson(`${sb.url}/__test/next`, { route: 'api/content/index', ...queue })
   }
   const s = setupPage(sb, { route: '/pagesA/content/content' })
   const { stack, titles } = fakeStack()

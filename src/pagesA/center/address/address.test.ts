@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { storage } from '@/platform'
 import { addressesOf } from '../../../../sandbox/routes/address'
+import { postJson } from '../../../../sandbox/testing'
 import AddressBook from './address.vue'
 import PayPage from '../../pay/pay.vue'
 import { loginAs, settle, setupPage, useSandbox, type PageHarness } from '@/test/mountPage'
@@ -55,7 +56,7 @@ describe('address book', () => {
     expect(s.router.navs).toEqual([['back', 1]])
     w.unmount()
 
-    const order = (await (await fetch(`${sb.url}/__test/orders/create`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile: '13800000001' }) })).json()).order
+    const order = (await postJson(`${sb.url}/__test/orders/create`, { mobile: '13800000001' })).json.order
     const pay = s.mount(PayPage, { query: { id: String(order.id) } })
     await settle(() => pay.find('.pay-page__status').text() !== '')
     expect(pay.find('[data-part="s_name"]').text()).toBe(second.s_name)

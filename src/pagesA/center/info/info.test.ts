@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { findUser } from '../../../../sandbox/state'
+import { postJson } from '../../../../sandbox/testing'
 import InfoPage from './info.vue'
 import { loginAs, settle, setupPage, useSandbox, type PageHarness } from '@/test/mountPage'
 
@@ -155,7 +156,7 @@ describe('profile page: avatar', () => {
     await w.find('[data-action="avatar"]').trigger('click')
     await settle()
     expect(s.loadings).toEqual([])
-    await fetch(`${sb.url}/__test/next`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ route: 'api/file/uploads', status: 1, msg: '图片太大了' }) })
+    await postJson(`${sb.url}/__test/next`, { route: 'api/file/uploads', status: 1, msg: '图片太大了' })
     s.chooser.next.push(['blob:pick-1'])
     s.sheetAnswers.push(1)
     await w.find('[data-action="avatar"]').trigger('click')
