@@ -1,5 +1,5 @@
 // In-memory state of the sandbox back end, seeded from fixtures and restored by reset().
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import { seedFixtures } from './fixtures/index'
 
 export interface User {
@@ -189,6 +189,8 @@ export interface SandboxState {
   bids: Bid[]
   /** Login tokens → user id. */
   tokens: Map<string, number>
+  /** When each token was issued (ms); a token is refused `TOKEN_TTL` after. */
+  tokenIssued: Map<string, number>
   /** Last SMS code sent to each mobile number. */
   smsCodes: Map<string, string>
   payments: Map<string, Payment>
@@ -216,6 +218,31 @@ export function hashPassword(password: string, salt = randomBytes(16).toString('
   return { salt, hash: scryptSync(password, salt, 32).toString('hex') }
 }
 
+/** The fixture passwords' hashes, made once per process (a reset would otherwise hash them all again). */
+const fixtureHashes = new Map<string, PasswordHash>()
+
+function fixtureHash(password: string): PasswordHash {
+  let h = fixtureHashes.get(password)
+  if (!h) fixtureHashes.set(password, (h = hashPassword(password)))
+  return h
+}
+
+const scryptAsync = (password: string, salt: string) =>
+  new Promise<Buffer>((resolve, reject) => scrypt(password, salt, 32, (err, key) => (err ? reject(err) : resolve(key))))
+
+/** Checks a password off the main thread, so that other requests go on meanwhile. */
+export async function verifyPassword(state: SandboxState, userId: number, password: string): Promise<boolean> {
+  const rec = state.passwords.get(userId)
+  if (!rec) {
+    // as long as a real check, so that the answer's time does not tell which numbers exist
+    await scryptAsync(String(password), 'no-such-user')
+    return false
+  }
+  const given = await scryptAsync(String(password), rec.salt)
+  return timingSafeEqual(given, Buffer.from(rec.hash, 'hex'))
+}
+
+/** The blocking form of `verifyPassword`, for tests and start-up only: endpoints use `verifyPassword`. */
 export function checkPassword(state: SandboxState, userId: number, password: string): boolean {
   const rec = state.passwords.get(userId)
   if (!rec) return false
@@ -237,9 +264,10 @@ function load(state: SandboxState, fx: Fixtures): void {
   state.passwords = new Map()
   for (const [mobile, pwd] of Object.entries(fx.passwords)) {
     const u = fx.users.find((x) => x.mobile === mobile)
-    if (u) state.passwords.set(u.id, hashPassword(pwd))
+    if (u) state.passwords.set(u.id, fixtureHash(pwd))
   }
   state.tokens = new Map()
+  state.tokenIssued = new Map()
   state.smsCodes = new Map()
   state.payments = new Map()
   state.charges = new Map()
@@ -288,20 +316,42 @@ export function nextId(state: SandboxState, kind: string): number {
 
 // ---- tokens ----
 
-export function issueToken(state: SandboxState, userId: number): string {
+/** How long a login token holds (longer than any test run). */
+export const TOKEN_TTL = 72 * 60 * 60 * 1000
+
+export function issueToken(state: SandboxState, userId: number, now = Date.now()): string {
   const token = randomBytes(24).toString('base64url')
   state.tokens.set(token, userId)
+  state.tokenIssued.set(token, now)
   return token
 }
 
-export function userByToken(state: SandboxState, token: string | undefined | null): User | null {
+export function userByToken(state: SandboxState, token: string | undefined | null, now = Date.now()): User | null {
   if (!token) return null
   const id = state.tokens.get(token)
-  return id === undefined ? null : findUser(state, id) ?? null
+  if (id === undefined) return null
+  const issued = state.tokenIssued.get(token)
+  if (issued !== undefined && now - issued >= TOKEN_TTL) {
+    revokeToken(state, token)
+    return null
+  }
+  return findUser(state, id) ?? null
 }
 
 export function revokeToken(state: SandboxState, token: string): void {
   state.tokens.delete(token)
+  state.tokenIssued.delete(token)
+}
+
+/** Revokes every token of a user (an account deleted or frozen); answers how many there were. */
+export function revokeAllTokens(state: SandboxState, userId: number): number {
+  let n = 0
+  for (const [token, id] of state.tokens) {
+    if (id !== userId) continue
+    revokeToken(state, token)
+    n++
+  }
+  return n
 }
 
 // ---- look-ups ----

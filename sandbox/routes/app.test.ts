@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { useSandbox } from '../../src/test/sandbox'
-import { findUserByMobile, issueToken, shopOfUser } from '../state'
+import { findUserByMobile, issueToken, revokeAllTokens, shopOfUser, TOKEN_TTL, verifyPassword } from '../state'
+import { DEMO_PASSWORD } from '../fixtures/users'
+import { LOGIN_FAILURES, LOGIN_LOCK_MS } from './app'
 
 const sb = useSandbox({ testControls: false })
 
@@ -62,4 +64,91 @@ it('hands out a complete start-up record', async () => {
   expect(Object.values(data.plugin).every((v) => v === 1)).toBe(true)
   expect(data.navs.map((n: any) => n.xid)).toEqual([1, 2, 3, 4, 6])
   expect(Object.keys(data.config).sort()).toEqual(['mimc_appid', 'mimc_appkey', 'mimc_appsecret', 'sign'])
+})
+
+describe('login hardening', () => {
+  const passwordLogin = (phone: string, password: string, client = '127.0.0.1') =>
+    sb.app
+      .inject({
+        method: 'POST',
+        url: '/?platform=app&uniacid=1&r=api/login/login',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ phone, password, type: '1', code: '' }).toString(),
+        remoteAddress: client,
+      })
+      .then((r) => r.json() as { status: number; msg: string; data: any })
+  const LOCKED = /^登录失败次数过多，请\d+分钟后再试$/
+
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('locks a number after ten wrong passwords in a row from any clients, even for the right one, until the lock ends', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    for (let i = 0; i < LOGIN_FAILURES; i++) expect((await passwordLogin('13800000001', 'wrong', `10.0.0.${i + 1}`)).msg).toBe('手机号或密码错误')
+    const locked = await passwordLogin('13800000001', DEMO_PASSWORD, '10.0.1.1')
+    expect(locked).toMatchObject({ status: 1, data: {} })
+    expect(locked.msg).toMatch(LOCKED)
+    expect((await passwordLogin('13800000004', DEMO_PASSWORD, '10.0.1.1')).status).toBe(0)
+    vi.setSystemTime(Date.now() + LOGIN_LOCK_MS)
+    expect((await passwordLogin('13800000001', DEMO_PASSWORD, '10.0.1.1')).status).toBe(0)
+  })
+
+  it('locks a client that fails ten times in a row across numbers, and no other client', async () => {
+    for (let i = 0; i < LOGIN_FAILURES; i++) await passwordLogin(`1390000000${i}`, 'wrong', '10.0.2.1')
+    expect((await passwordLogin('13800000001', DEMO_PASSWORD, '10.0.2.1')).msg).toMatch(LOCKED)
+    expect((await passwordLogin('13800000001', DEMO_PASSWORD, '10.0.2.2')).status).toBe(0)
+  })
+
+  it('counts only failures in a row: a success starts the count again', async () => {
+    for (let i = 0; i < LOGIN_FAILURES - 1; i++) await passwordLogin('13800000001', 'wrong')
+    expect((await passwordLogin('13800000001', DEMO_PASSWORD)).status).toBe(0)
+    for (let i = 0; i < LOGIN_FAILURES - 1; i++) await passwordLogin('13800000001', 'wrong')
+    expect((await passwordLogin('13800000001', DEMO_PASSWORD)).status).toBe(0)
+  })
+
+  it('counts wrong SMS codes too', async () => {
+    for (let i = 0; i < LOGIN_FAILURES; i++) {
+      sb.state.smsCodes.set('13800000001', '5307')
+      await codeLogin('13800000001', '0000')
+    }
+    sb.state.smsCodes.set('13800000001', '5307')
+    expect((await codeLogin('13800000001', '5307')).msg).toMatch(LOCKED)
+  })
+
+  it('checks a password without holding up other work', async () => {
+    const u = findUserByMobile(sb.state, '13800000001')!
+    let turns = 0
+    let running = true
+    const spin = () => {
+      turns++
+      if (running) setImmediate(spin)
+    }
+    setImmediate(spin)
+    expect(await verifyPassword(sb.state, u.id, DEMO_PASSWORD)).toBe(true)
+    expect(await verifyPassword(sb.state, u.id, 'wrong')).toBe(false)
+    running = false
+    expect(turns).toBeGreaterThan(2)
+  })
+
+  it('refuses a token once it is older than its lifetime', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const token = issueToken(sb.state, 1)
+    expect((await call('api/user/profile', { token })).http).toBe(200)
+    vi.setSystemTime(Date.now() + TOKEN_TTL - 1000)
+    expect((await call('api/user/profile', { token })).http).toBe(200)
+    vi.setSystemTime(Date.now() + 1000)
+    expect((await call('api/user/profile', { token })).http).toBe(401)
+    expect(TOKEN_TTL).toBeGreaterThanOrEqual(24 * 60 * 60 * 1000)
+  })
+
+  it('revokes every token of one user and no other', async () => {
+    const a = issueToken(sb.state, 1)
+    const b = issueToken(sb.state, 1)
+    const other = issueToken(sb.state, 4)
+    expect(revokeAllTokens(sb.state, 1)).toBe(2)
+    expect((await call('api/user/profile', { token: a })).http).toBe(401)
+    expect((await call('api/user/profile', { token: b })).http).toBe(401)
+    expect((await call('api/user/profile', { token: other })).http).toBe(200)
+  })
 })

@@ -3,7 +3,6 @@
 import { fail, ok, type Routes } from '../http'
 import { DEFAULT_IMAGE, picture } from '../pictures'
 import {
-  checkPassword,
   findUser,
   findUserByMobile,
   issueToken,
@@ -12,12 +11,44 @@ import {
   type SandboxState,
   type Shop,
   type User,
+  verifyPassword,
 } from '../state'
 import { shopView, userView } from '../views'
 import { imAccountParams } from './im-relay'
 
 /** Wrong codes a number may try before its code is dropped. */
 const CODE_ATTEMPTS = 5
+
+/** Failed logins in a row, per number and per client, before logins are locked for `LOGIN_LOCK_MS`. */
+export const LOGIN_FAILURES = 10
+export const LOGIN_LOCK_MS = 15 * 60 * 1000
+
+interface LoginTries {
+  failures: number
+  lockedUntil: number
+}
+
+function loginTries(state: SandboxState): Map<string, LoginTries> {
+  return (state.extra.loginTries ??= new Map<string, LoginTries>())
+}
+
+/** The minutes a lock on any of `keys` has left, 0 when none is locked. */
+function lockedFor(state: SandboxState, keys: string[], now: number): number {
+  const until = Math.max(0, ...keys.map((k) => loginTries(state).get(k)?.lockedUntil ?? 0))
+  return until > now ? Math.ceil((until - now) / 60_000) : 0
+}
+
+function loginFailed(state: SandboxState, keys: string[], now: number): void {
+  for (const k of keys) {
+    const t = loginTries(state).get(k) ?? { failures: 0, lockedUntil: 0 }
+    t.failures += 1
+    if (t.failures >= LOGIN_FAILURES) {
+      t.failures = 0
+      t.lockedUntil = now + LOGIN_LOCK_MS
+    }
+    loginTries(state).set(k, t)
+  }
+}
 
 type Switches = Record<string, number>
 
@@ -329,24 +360,35 @@ export function register(r: Routes): void {
     { auth: true },
   )
 
-  r.post('api/login/login', ({ state, read }) => {
+  r.post('api/login/login', async ({ state, read, req }) => {
     const mobile = read.text('phone', 20)
     const type = read.int('type')
     const cid = read.text('cid', CID_MAX)
     if (!MOBILE.test(mobile)) return fail(1, '请输入正确的手机号')
+    if (type !== 1 && type !== 2) return fail(1, '登录方式不正确')
+    const now = Date.now()
+    const keys = [`phone:${mobile}`, `client:${req.socket.remoteAddress ?? ''}`]
+    const locked = lockedFor(state, keys, now)
+    if (locked) return fail(1, `登录失败次数过多，请${locked}分钟后再试`)
     let user: User | undefined
     if (type === 2) {
       const code = read.text('code', 10)
       if (!code) return fail(1, '请输入验证码')
-      if (!takeCode(state, mobile, code)) return fail(1, '验证码错误或已失效')
+      if (!takeCode(state, mobile, code)) {
+        loginFailed(state, keys, now)
+        return fail(1, '验证码错误或已失效')
+      }
       // A code login of an unknown number opens an account for it.
       user = findUserByMobile(state, mobile) ?? newUser(state, mobile, Math.max(0, read.int('pid')))
-    } else if (type === 1) {
-      user = findUserByMobile(state, mobile)
-      if (!user || !checkPassword(state, user.id, read.text('password', 64))) return fail(1, '手机号或密码错误')
     } else {
-      return fail(1, '登录方式不正确')
+      const password = read.text('password', 64)
+      user = findUserByMobile(state, mobile)
+      if (!(await verifyPassword(state, user?.id ?? 0, password)) || !user) {
+        loginFailed(state, keys, now)
+        return fail(1, '手机号或密码错误')
+      }
     }
+    for (const k of keys) loginTries(state).delete(k)
     // A frozen account gets no token.
     if (user.forzen === 2) return ok({ token: '', user: userView(user) }, '您的账号已被冻结')
     if (cid) user.push_cid = cid
