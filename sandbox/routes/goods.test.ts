@@ -272,3 +272,31 @@ describe('appraisal hand-off', () => {
     expect(appraisalsOf(sb.state)).toHaveLength(0)
   })
 })
+
+describe('who may read an item', () => {
+  const read = async (id: number, token: string) => (await get('api/goods/detail', { id }, token)).status
+
+  it.each<[string, Partial<Goods>, { seller: number; other: number }]>([
+    ['under review', { status: 0, issale: 0 }, { seller: 0, other: 1 }],
+    ['refused', { status: 2, issale: 0 }, { seller: 0, other: 1 }],
+    ['taken off sale', { status: 1, issale: 0 }, { seller: 0, other: 0 }],
+    ['ended unsold', { status: -1, end_at: Date.now() - HOUR }, { seller: 0, other: 0 }],
+  ])('an item %s', async (_name, extra, want) => {
+    const g = item(extra)
+    expect({ seller: await read(g.id, seller), other: await read(g.id, other) }).toEqual(want)
+    if (want.other) {
+      // nothing else about it answers either: bids, polls, deposits, likes
+      expect((await get('api/goods/refresh-offer-price', { id: g.id }, other)).msg).toBe('拍品不存在或已下架')
+      expect((await post('api/offer-price/do', { id: g.id, each_add: 1 }, other)).msg).toBe('拍品不存在或已下架')
+      expect((await post('api/goods/goods-click-like', { id: g.id }, other)).msg).toBe('拍品不存在或已下架')
+    }
+  })
+
+  it('stays readable by the buyer of an order that names it when the seller takes it back to review', async () => {
+    const order = (await postJson(`${sb.url}/__test/orders/create`, { mobile: '13800000001' })).json.order
+    const g = sb.state.goods.find((x) => x.id === order.goods_id)!
+    Object.assign(g, { status: 0, issale: 0 })
+    expect(await read(g.id, buyer)).toBe(0)
+    expect(await read(g.id, other)).toBe(1)
+  })
+})

@@ -9,7 +9,7 @@ import { bidsOf, findGoods, findShop, findUser, findUserByMobileOrId, nextId, ty
 import { bidRows, goodsCard, goodsView, isListed, placeBid, publicUser, refreshGoods, shopView } from '../views'
 import { esc, FONT, picture, pictureSvg, servePictures, wrap } from '../pictures'
 import { dateText, MINUTE } from '../fixtures/time'
-import { buyNow } from '../orders'
+import { buyNow, ordersOfBuyer } from '../orders'
 import { acceptablePicture } from '../upload'
 import { siteSwitches } from './app'
 import { contentDocument } from './content'
@@ -294,9 +294,21 @@ function siteBase(host: unknown): string {
 
 // ---- routes ----
 
-function goodsOf(state: SandboxState, id: unknown): Goods | undefined {
+/**
+ * Whether `viewer` may read an item: an item under review or refused only its seller (and a buyer
+ * whose order names it); every other, taken off sale or ended included, everyone.
+ */
+export function canSeeGoods(state: SandboxState, g: Goods, viewer: User | null): boolean {
+  if (g.status !== 0 && g.status !== 2) return true
+  if (!viewer) return false
+  return g.user_id === viewer.id || ordersOfBuyer(state, viewer.id).some((o) => o.goods_id === g.id)
+}
+
+/** The item `id` as `viewer` may read it, else undefined (answered as no such item). */
+function goodsOf(state: SandboxState, id: unknown, viewer: User | null): Goods | undefined {
   const n = intParam(id, 0)
-  return n > 0 ? findGoods(state, n) : undefined
+  const g = n > 0 ? findGoods(state, n) : undefined
+  return g && canSeeGoods(state, g, viewer) ? g : undefined
 }
 
 const NO_GOODS = '拍品不存在或已下架'
@@ -305,7 +317,7 @@ export function register(r: Routes): void {
   r.get(
     'api/goods/detail',
     ({ state, query, user }) => {
-      const g = goodsOf(state, query.id)
+      const g = goodsOf(state, query.id, user)
       if (!g) return fail(1, NO_GOODS)
       const me = user!
       g.views += 1
@@ -333,8 +345,8 @@ export function register(r: Routes): void {
 
   r.get(
     'api/goods/refresh-offer-price',
-    ({ state, query }) => {
-      const g = goodsOf(state, query.id)
+    ({ state, query, user }) => {
+      const g = goodsOf(state, query.id, user)
       if (!g) return fail(1, NO_GOODS)
       refreshGoods(state, g)
       return ok({ now_price: currentPrice(state, g), delay: g.is_delay, time: g.cut_time, offer_price_data: bidRows(state, g.id, ROWS) })
@@ -344,8 +356,8 @@ export function register(r: Routes): void {
 
   r.post(
     'api/goods/get-like-avatar',
-    ({ state, params }) => {
-      const g = goodsOf(state, params.id)
+    ({ state, params, user }) => {
+      const g = goodsOf(state, params.id, user)
       if (!g) return fail(1, NO_GOODS)
       const users = (extraOf(state).likes.get(g.id) ?? []).slice(-AVATARS).reverse()
       const avatars = users.map((id) => {
@@ -360,7 +372,7 @@ export function register(r: Routes): void {
   r.post(
     'api/goods/goods-click-like',
     ({ state, params, user }) => {
-      const g = goodsOf(state, params.id)
+      const g = goodsOf(state, params.id, user)
       if (!g) return fail(1, NO_GOODS)
       const likes = extraOf(state).likes
       const list = likes.get(g.id) ?? []
@@ -376,7 +388,7 @@ export function register(r: Routes): void {
   r.post(
     'api/goods/goods-cancel-like',
     ({ state, params, user }) => {
-      const g = goodsOf(state, params.id)
+      const g = goodsOf(state, params.id, user)
       if (!g) return fail(1, NO_GOODS)
       const list = extraOf(state).likes.get(g.id) ?? []
       const at = list.indexOf(user!.id)
@@ -424,7 +436,7 @@ export function register(r: Routes): void {
   r.get(
     'api/goods/my-qrcode',
     async ({ state, query, user, req }) => {
-      const g = goodsOf(state, query.id)
+      const g = goodsOf(state, query.id, user)
       if (!g) return fail(1, NO_GOODS)
       const link = `${siteBase(req.headers.host)}h5/?uniacid=${encodeURIComponent(String(query.uniacid ?? '1'))}#/pagesA/goods/detail?id=${g.id}&pid=${user!.id}`
       const path = `attachment/bill/goods-${g.id}-${user!.id}.svg`
@@ -449,7 +461,7 @@ export function register(r: Routes): void {
   r.post(
     'api/offer-price/isneedbone',
     ({ state, params, user }) => {
-      const g = goodsOf(state, params.id)
+      const g = goodsOf(state, params.id, user)
       if (!g) return fail(1, NO_GOODS)
       const me = user!
       refreshGoods(state, g)
@@ -476,7 +488,7 @@ export function register(r: Routes): void {
   r.post(
     'api/offer-price/gotopay',
     ({ state, params, user }) => {
-      const g = goodsOf(state, params.id)
+      const g = goodsOf(state, params.id, user)
       if (!g) return fail(1, NO_GOODS)
       const me = user!
       refreshGoods(state, g)
@@ -500,7 +512,7 @@ export function register(r: Routes): void {
   r.post(
     'api/offer-price/do',
     ({ state, params, user }) => {
-      const g = goodsOf(state, params.id)
+      const g = goodsOf(state, params.id, user)
       if (!g) return fail(1, NO_GOODS)
       const raw = String(params.each_add ?? '').trim()
       const steps = /^\d{1,3}$/.test(raw) ? Number(raw) : NaN
@@ -514,7 +526,7 @@ export function register(r: Routes): void {
   r.post(
     'api/orders/one-mouth-order',
     ({ state, params, user }) => {
-      const g = goodsOf(state, params.id)
+      const g = goodsOf(state, params.id, user)
       if (!g) return fail(1, NO_GOODS)
       const res = buyNow(state, g, user!)
       if (!res.ok) return fail(1, res.msg)
@@ -584,10 +596,10 @@ export async function plugin(fastify: FastifyInstance, { state, options }: Plugi
     // Another user bids: { id (item), mobile | user_id, each_add = 1 }; the deposit is waived.
     t.post('/__test/bid', async (req, reply) => {
       const b = fields(req.body)
-      const g = goodsOf(state, b.id)
-      if (!g) return reply.code(404).send({ ok: false, msg: NO_GOODS })
       const bidder = findUserByMobileOrId(state, b.mobile, b.user_id)
       if (!bidder) return reply.code(404).send({ ok: false, msg: 'no such user' })
+      const g = goodsOf(state, b.id, bidder)
+      if (!g) return reply.code(404).send({ ok: false, msg: NO_GOODS })
       const steps = b.each_add === undefined ? 1 : Number(b.each_add)
       const res = offer(state, g, bidder, steps, { deposit: false })
       if (!res.ok) return reply.code(409).send({ ok: false, msg: res.msg })
