@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { WebSocket } from 'ws'
 import { startSandbox, type Sandbox } from '../server'
-import { imAccountParams, imRelay, type ImAccountParams } from './im-relay'
+import { addGroupHolder, GROUP_IDLE, imAccountParams, imRelay, MAX_GROUPS_PER_ACCOUNT, type ImAccountParams } from './im-relay'
 import { postJson } from '../testing'
 
 let sb: Sandbox
@@ -254,6 +254,53 @@ describe('unlimited groups', () => {
     const a = await online(85)
     a.send({ t: 'ucJoin', reqId: 'j', topicId })
     expect((await a.next('ucJoin')).code).toBe(400)
+  })
+
+  it('lets one account make only a limited number of groups, by creating or by joining unknown ids', async () => {
+    const greedy = await online(300)
+    for (let i = 0; i < MAX_GROUPS_PER_ACCOUNT - 1; i++) {
+      greedy.send({ t: 'ucCreate', reqId: `g${i}`, name: '' })
+      expect((await greedy.next('ucCreate', (f) => f.reqId === `g${i}`)).ok).toBe(true)
+    }
+    greedy.send({ t: 'ucJoin', reqId: 'last', topicId: '777000000000000001' })
+    expect((await greedy.next('ucJoin')).code).toBe(200)
+    greedy.send({ t: 'ucCreate', reqId: 'over', name: '' })
+    expect(await greedy.next('ucCreate', (f) => f.reqId === 'over')).toMatchObject({ ok: false, error: 'too many groups' })
+    greedy.send({ t: 'ucJoin', reqId: 'over2', topicId: '777000000000000002' })
+    expect((await greedy.next('ucJoin', (f) => f.reqId === 'over2')).code).toBe(503)
+    // an existing group may still be joined, and another account may still make its own
+    greedy.send({ t: 'ucJoin', reqId: 'known', topicId: '777000000000000001' })
+    expect((await greedy.next('ucJoin', (f) => f.reqId === 'known')).code).toBe(200)
+    const other = await online(301)
+    other.send({ t: 'ucCreate', reqId: 'c', name: '' })
+    expect((await other.next('ucCreate')).ok).toBe(true)
+  })
+
+  it('clears an idle group that no room holds, and never one a room holds', async () => {
+    const held = new Set<string>()
+    const off = addGroupHolder((_state, id) => held.has(id))
+    try {
+      const anchor = await online(310)
+      const ids: string[] = []
+      for (const reqId of ['a', 'b']) {
+        anchor.send({ t: 'ucCreate', reqId, name: '' })
+        ids.push((await anchor.next('ucCreate', (f) => f.reqId === reqId)).topicId)
+      }
+      held.add(ids[0])
+      for (const [i, id] of ids.entries()) {
+        anchor.send({ t: 'ucQuit', reqId: `q${i}`, topicId: id })
+        await anchor.next('ucQuit', (f) => f.reqId === `q${i}`)
+      }
+      const later = Date.now() + GROUP_IDLE
+      vi.useFakeTimers({ toFake: ['Date'], now: later })
+      // the next group made sweeps the idle ones
+      anchor.send({ t: 'ucCreate', reqId: 'c', name: '' })
+      await anchor.next('ucCreate', (f) => f.reqId === 'c')
+      expect([imRelay(sb.state).hasGroup(ids[0]), imRelay(sb.state).hasGroup(ids[1])]).toEqual([true, false])
+    } finally {
+      vi.useRealTimers()
+      off()
+    }
   })
 
   it('refuses a group message from a socket that is not a member', async () => {

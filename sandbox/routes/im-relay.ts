@@ -37,8 +37,10 @@ export interface ImRelay {
   dropAccount(account: string): number
   /** Token requests made for the account so far. */
   tokenRequests(account: string): number
-  /** Creates a group under a given id (fixtures of live rooms). */
+  /** Creates a group under a given id and keeps it for good (fixtures of live rooms). */
   ensureGroup(groupId: string): void
+  /** Whether a group exists now. */
+  hasGroup(groupId: string): boolean
 }
 
 const TOKEN_TTL = 60_000
@@ -47,6 +49,10 @@ const PING_EVERY = 30_000
 const MAX_PAYLOAD = 64 * 1024
 const MAX_FRAME = MAX_PAYLOAD + 4096
 const MAX_GROUPS = 10_000
+/** Groups one account may have made (by creating one, or joining an unknown id) that no room holds. */
+export const MAX_GROUPS_PER_ACCOUNT = 20
+/** A group without members that no room holds is cleared after this long. */
+export const GROUP_IDLE = 10 * 60_000
 const GROUP_ID = /^[1-9]\d{0,31}$/
 const SHORT_ID = /^[\w.:-]{1,64}$/
 
@@ -61,7 +67,25 @@ interface Session {
   alive: boolean
 }
 
+type GroupHolder = (state: SandboxState, groupId: string) => boolean
+const holders = new Set<GroupHolder>()
+
+/**
+ * Lets another routes file say which groups its records hold (a live room its `talks_id`): such a
+ * group is never cleared and counts against no account. Register at module level; answers an unsubscribe.
+ */
+export function addGroupHolder(fn: GroupHolder): () => void {
+  holders.add(fn)
+  return () => holders.delete(fn)
+}
+
 interface RelayCore extends ImRelay {
+  state: SandboxState | null
+  /** Who made each group (an account), and since when it has had no members. */
+  creators: Map<string, string>
+  emptySince: Map<string, number>
+  /** Groups kept for good (`ensureGroup`). */
+  kept: Set<string>
   tokens: Map<string, { account: string; expires: number }>
   requests: Map<string, number>
   sessions: Set<Session>
@@ -98,8 +122,56 @@ function sendFrame(s: Session, frame: Record<string, unknown>): void {
   }
 }
 
+function isHeld(core: RelayCore, id: string): boolean {
+  if (core.kept.has(id)) return true
+  for (const fn of holders) {
+    try {
+      if (core.state && fn(core.state, id)) return true
+    } catch (err) {
+      console.error('[sandbox] a group holder failed', err)
+    }
+  }
+  return false
+}
+
+function leaveGroup(core: RelayCore, s: Session, id: string, now = Date.now()): void {
+  const members = core.groups.get(id)
+  s.groups.delete(id)
+  if (!members) return
+  members.delete(s)
+  if (members.size === 0) core.emptySince.set(id, now)
+}
+
+/** Clears the groups that have had no members for `GROUP_IDLE` and that no room holds. */
+function sweepGroups(core: RelayCore, now = Date.now()): void {
+  for (const [id, since] of core.emptySince) {
+    const members = core.groups.get(id)
+    if (members && members.size > 0) {
+      core.emptySince.delete(id)
+      continue
+    }
+    if (now - since < GROUP_IDLE || isHeld(core, id)) continue
+    core.groups.delete(id)
+    core.creators.delete(id)
+    core.emptySince.delete(id)
+  }
+}
+
+/** Groups the account has made that still exist and that no room holds. */
+function groupsMadeBy(core: RelayCore, account: string): number {
+  let n = 0
+  for (const [id, by] of core.creators) if (by === account && core.groups.has(id) && !isHeld(core, id)) n++
+  return n
+}
+
+/** Whether `account` may make one more group; clears idle groups first. */
+function mayMakeGroup(core: RelayCore, account: string): boolean {
+  sweepGroups(core)
+  return core.groups.size < MAX_GROUPS && groupsMadeBy(core, account) < MAX_GROUPS_PER_ACCOUNT
+}
+
 function leaveAll(core: RelayCore, s: Session): void {
-  for (const id of s.groups) core.groups.get(id)?.delete(s)
+  for (const id of [...s.groups]) leaveGroup(core, s, id)
   s.groups.clear()
   if (s.account) {
     const set = core.byAccount.get(s.account)
@@ -118,6 +190,10 @@ function createCore(): RelayCore {
       mimc_appkey: randomBytes(12).toString('base64url'),
       mimc_appsecret: randomBytes(24).toString('base64url'),
     },
+    state: null,
+    creators: new Map(),
+    emptySince: new Map(),
+    kept: new Set(),
     tokens: new Map(),
     requests: new Map(),
     sessions: new Set(),
@@ -163,7 +239,12 @@ function createCore(): RelayCore {
     },
     ensureGroup(groupId) {
       const id = String(groupId)
-      if (GROUP_ID.test(id) && !core.groups.has(id)) core.groups.set(id, new Set())
+      if (!GROUP_ID.test(id)) return
+      core.kept.add(id)
+      if (!core.groups.has(id)) core.groups.set(id, new Set())
+    },
+    hasGroup(groupId) {
+      return core.groups.has(String(groupId))
     },
   }
   return core
@@ -174,12 +255,16 @@ export function imRelay(state: SandboxState): ImRelay {
   let core = relays.get(state)
   if (!core) {
     const made = createCore()
+    made.state = state
     relays.set(state, made)
     state.onReset(() => {
       made.tokens.clear()
       made.requests.clear()
       for (const s of made.sessions) s.groups.clear()
       made.groups.clear()
+      made.creators.clear()
+      made.emptySince.clear()
+      made.kept.clear()
       made.ackDelay = 0
       made.holding = false
       made.held.length = 0
@@ -295,13 +380,14 @@ export async function plugin(app: FastifyInstance, ctx: PluginContext): Promise<
         const reqId = shortId(f.reqId)
         if (!reqId) return
         const name = typeof f.name === 'string' ? f.name.slice(0, 64) : ''
-        if (core.groups.size >= MAX_GROUPS) {
+        if (!mayMakeGroup(core, from)) {
           sendFrame(s, { t: 'ucCreate', reqId, ok: false, error: 'too many groups' })
           return
         }
         let topicId = randomDigits(19)
         while (core.groups.has(topicId)) topicId = randomDigits(19)
         core.groups.set(topicId, new Set([s]))
+        core.creators.set(topicId, from)
         s.groups.add(topicId)
         sendFrame(s, { t: 'ucCreate', reqId, ok: true, topicId, name })
         return
@@ -319,17 +405,18 @@ export async function plugin(app: FastifyInstance, ctx: PluginContext): Promise<
           // Rooms of the fixtures name groups nobody created here: joining makes them.
           let members = core.groups.get(topicId)
           if (!members) {
-            if (core.groups.size >= MAX_GROUPS) {
+            if (!isHeld(core, topicId) && !mayMakeGroup(core, from)) {
               sendFrame(s, { t: 'ucJoin', reqId, topicId, code: 503, message: 'too many groups' })
               return
             }
             core.groups.set(topicId, (members = new Set()))
+            core.creators.set(topicId, from)
           }
           members.add(s)
+          core.emptySince.delete(topicId)
           s.groups.add(topicId)
         } else {
-          core.groups.get(topicId)?.delete(s)
-          s.groups.delete(topicId)
+          leaveGroup(core, s, topicId)
         }
         sendFrame(s, { t: f.t, reqId, topicId, code: 200, message: 'success' })
         return

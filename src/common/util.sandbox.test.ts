@@ -3,13 +3,14 @@ import { describe, expect, it } from 'vitest'
 import { useSandbox } from '@/test/sandbox'
 import { createHttp } from '@/api'
 import { createUtil, type UtilDeps } from './util'
+import { postJson } from '../../sandbox/testing'
 
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d])
 
 const sb = useSandbox({ reset: false })
 
-const control = (path: string, body: unknown) =>
-  fetch(`${sb.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+// test controls over node:http: a page-environment fetch carries a foreign Origin, which they refuse
+const control = (path: string, body: unknown) => postJson(`${sb.url}${path}`, body)
 
 function setup(files: Record<string, { bytes: BlobPart; type: string }>, opts: { answer?: boolean; token?: string } = {}) {
   const toasts: string[] = []

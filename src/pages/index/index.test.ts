@@ -8,11 +8,12 @@ import { createPageMixin } from '@/common/pageMixin'
 import { rowCountdown } from '@/common/rowCountdown'
 import { PAGE_STACK_KEY, callPageHook, events, installPageLifecycle, storage, ui } from '@/platform'
 import HomePage, { bannerRoute, tagRoute } from './index.vue'
+import { postJson } from '../../../sandbox/testing'
 
 const sb = useSandbox({ reset: false })
 
-const control = (path: string, body: unknown) =>
-  fetch(`${sb.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+// test controls over node:http: a page-environment fetch carries a foreign Origin, which they refuse
+const control = (path: string, body: unknown) => postJson(`${sb.url}${path}`, body)
 /** The next answer of a route (a status-0 answer with `data`, unless said otherwise). */
 const nextAnswer = (route: string, answer: Record<string, unknown>) => control('/__test/next', { route, status: 0, ...answer })
 const HOME_LIST = 'api/index/goods-ajax-list'
