@@ -429,6 +429,12 @@ describe('the built app', () => {
       expect(root.headers.location).toBe('/h5/')
       const page = await call(`${withApp.url}/h5/`)
       expect(page.text).toContain('<title>Velmora</title>')
+      // scripts from this origin only, and no other page may frame the app
+      const csp = String(page.headers['content-security-policy'])
+      expect(csp).toContain("script-src 'self'")
+      expect(csp).toContain("frame-ancestors 'none'")
+      expect(csp).not.toMatch(/script-src[^;]*(unsafe-inline|unsafe-eval|\*)/)
+      expect(page.headers['x-frame-options']).toBe('DENY')
       expect((await apiGet(withApp.url, 'api/nothing/here')).json.msg).toBe('接口不存在')
     } finally {
       await withApp.close()

@@ -37,6 +37,26 @@ export interface SandboxOptions {
   uploadRate?: UploadRate
 }
 
+/**
+ * The app page's policy: scripts from this origin only, no framing by any page; pictures, videos
+ * and the web page may come from web addresses (items and links name them), styles may be inline
+ * (the widgets set them).
+ */
+export const APP_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: http: https:",
+  "media-src 'self' blob: http: https:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "frame-src 'self' http: https:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ')
+
 export interface Sandbox {
   /** Base address, e.g. http://127.0.0.1:8787 (no closing slash). */
   url: string
@@ -191,7 +211,16 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     },
   })
   if (appDir) {
-    await app.register(fastifyStatic, { root: resolve(appDir), prefix: '/h5/', decorateReply: false })
+    await app.register(fastifyStatic, {
+      root: resolve(appDir),
+      prefix: '/h5/',
+      decorateReply: false,
+      setHeaders: (res) => {
+        res.header('Content-Security-Policy', APP_CSP)
+        res.header('X-Frame-Options', 'DENY')
+        res.header('X-Content-Type-Options', 'nosniff')
+      },
+    })
   }
 
   registerUpload(registry, uploadDir, { picture: Math.min(pictureLimit, uploadLimit), video: uploadLimit })
