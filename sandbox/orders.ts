@@ -255,8 +255,13 @@ export function createOrder(state: SandboxState, opts: CreateOrderOptions): Orde
 
 export type OrderResult = { ok: true; order: Order } | { ok: false; msg: string }
 
-/** Buy-now of a fixed-price item with every check: takes one from stock and makes an unpaid order. */
+/**
+ * Buy-now of a fixed-price item with every check: takes one from stock and makes an unpaid order.
+ * While the buyer's order of the item is still unpaid, that order is the answer (no second one).
+ */
 export function buyNow(state: SandboxState, g: Goods, buyer: User, now = Date.now()): OrderResult {
+  const open = allOrders(state, now).find((o) => o.kind === 'buy' && o.status === 0 && o.user_id === buyer.id && o.goods_id === g.id)
+  if (open) return { ok: true, order: open }
   refreshGoods(state, g, now)
   if (g.tag_id !== 3) return { ok: false, msg: '该拍品不支持直接购买' }
   if (g.status !== 1 || g.issale !== 1) return { ok: false, msg: '拍品已下架' }

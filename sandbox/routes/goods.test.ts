@@ -176,6 +176,27 @@ describe('buy-now', () => {
   it('is refused for an auction item', async () => {
     expect(await post('api/orders/one-mouth-order', { id: item().id })).toMatchObject({ status: 1 })
   })
+
+  it('reserves the stock: the same buyer gets the same unpaid order, another waits until it is cancelled or closes', async () => {
+    const g = item({ tag_id: 3, top_price: 500, start_price: 0, each_add: 0, stock_num: 1 })
+    const buy = (token: string) => post('api/orders/one-mouth-order', { id: g.id }, token)
+    const first = await buy(buyer)
+    expect(first.status).toBe(0)
+    expect((await buy(buyer)).data.id).toBe(first.data.id)
+    expect(g.stock_num).toBe(0)
+    expect(await buy(other)).toMatchObject({ status: 1, msg: '该拍品已售罄' })
+
+    expect((await post('api/orders/order-cancel', { id: first.data.id })).status).toBe(0)
+    expect(g.stock_num).toBe(1)
+    const second = await buy(other)
+    expect(second.status).toBe(0)
+    // the unpaid order closes when its time is up, and the stock comes back again
+    findOrder(sb.state, second.data.id)!.deadline = Date.now() - 1
+    expect(findOrder(sb.state, second.data.id)!.status).toBe(-2)
+    expect(g.stock_num).toBe(1)
+    const third = await buy(buyer)
+    expect(third.data.id).not.toBe(first.data.id)
+  })
 })
 
 describe('item answer, likes and follows', () => {
