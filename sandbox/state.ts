@@ -102,7 +102,7 @@ export interface Goods {
   is_need_bond: number
   service_charge: number
   is_delay: number
-  /** Milliseconds left: to the start in phase 0, to the end in phase 1; set by `refreshGoods`. */
+  /** Milliseconds left until the end (in phase 0 too); set by `refreshGoods`. */
   cut_time: number
   cut_off_time: string
   start_auction_time: string

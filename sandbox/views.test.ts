@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createState, findUser, type Goods, type SandboxState } from './state'
-import { bidRows, goodsCard, placeBid, refreshGoods, shopView } from './views'
+import { bidRows, goodsCard, goodsView, placeBid, refreshGoods, shopView } from './views'
 
 let state: SandboxState
 const now = Date.now()
@@ -19,9 +19,12 @@ beforeEach(() => {
 })
 
 describe('refreshGoods', () => {
-  it('moves an item from not started to bidding to ended with the count-down following', () => {
+  it('moves an item from not started to bidding to ended, the count-down always to the end', () => {
     const g = item({ start_at: now + 10 * MIN, end_at: now + 70 * MIN })
-    expect(refreshGoods(state, g, now)).toMatchObject({ action_type: 0, cut_time: 10 * MIN })
+    expect(refreshGoods(state, g, now)).toMatchObject({ action_type: 0, cut_time: 70 * MIN })
+    // before it begins it shows as a preview, never as a live auction
+    expect(goodsView(state, g, now)).toMatchObject({ tag_id: 5, action_type: 0 })
+    expect(g.tag_id).toBe(0)
     expect(refreshGoods(state, g, now + 20 * MIN)).toMatchObject({ action_type: 1, cut_time: 50 * MIN })
     expect(refreshGoods(state, g, now + 70 * MIN)).toMatchObject({ action_type: -1, cut_time: 0, status: -1 })
   })

@@ -10,9 +10,11 @@ export function refreshGoods(state: SandboxState, g: Goods, now = Date.now()): G
     g.cut_time = 0
     return g
   }
+  // `cut_time` is the time left until the end, in every phase (a not yet begun auction shows as a
+  // preview, see `isPreview`)
   if (now < g.start_at) {
     g.action_type = 0
-    g.cut_time = g.start_at - now
+    g.cut_time = g.end_at - now
   } else if (now < g.end_at) {
     g.action_type = g.tag_id === 5 ? 0 : 1
     g.cut_time = g.end_at - now
@@ -37,10 +39,18 @@ export function isListed(g: Goods): boolean {
   return g.issale === 1 && (g.status === 1 || g.status === -2 || g.status === -1)
 }
 
+/**
+ * Whether an item shows as a preview ("预展中": a reservation instead of a bid): a preview item, or
+ * an ordinary auction that has not begun. Call after `refreshGoods`.
+ */
+export function isPreview(g: Goods): boolean {
+  return g.tag_id === 5 || ([0, 1, 2].includes(g.tag_id) && g.action_type === 0)
+}
+
 /** The `goods` record as answers carry it (a copy, phase and count-down current). */
 export function goodsView(state: SandboxState, g: Goods, now = Date.now()): Goods {
   refreshGoods(state, g, now)
-  return { ...g, images: [...g.images] }
+  return { ...g, images: [...g.images], tag_id: isPreview(g) ? 5 : g.tag_id }
 }
 
 /** An item card for lists, with the empty `timer` and `cut_text` the list components expect. */

@@ -321,3 +321,17 @@ describe('who may read an item', () => {
     expect(await read(g.id, other)).toBe(1)
   })
 })
+
+describe('an auction that has not begun', () => {
+  it('shows as a preview counting down to its end, and its button reserves instead of bidding', async () => {
+    const g = item({ start_at: Date.now() + 10 * MINUTE, end_at: Date.now() + 2 * HOUR })
+    const { data } = await get('api/goods/detail', { id: g.id })
+    expect(data.goods).toMatchObject({ tag_id: 5, action_type: 0 })
+    expect(data.goods.cut_time).toBeGreaterThan(2 * HOUR - MINUTE)
+    expect(await post('api/offer-price/isneedbone', { id: g.id })).toMatchObject({ status: 0, msg: '预约成功', data: { status: 111 } })
+    expect((await bid(g.id, 1)).msg).toBe('拍卖尚未开始')
+    // once begun it is the ordinary auction it was published as
+    g.start_at = Date.now() - 1
+    expect((await get('api/goods/detail', { id: g.id })).data.goods).toMatchObject({ tag_id: 0, action_type: 1 })
+  })
+})

@@ -6,7 +6,7 @@ import QRCode from 'qrcode'
 import { fail, fields, intParam, ok, paginate, testControls, type PluginContext, type Routes } from '../http'
 import { chargeKey, createPayment, money, walletCharge } from '../payments'
 import { bidsOf, findGoods, findShop, findUser, findUserByMobileOrId, nextId, type Bid, type Goods, type SandboxState, type User } from '../state'
-import { bidRows, goodsCard, goodsView, isListed, placeBid, publicUser, refreshGoods, shopView } from '../views'
+import { bidRows, goodsCard, goodsView, isListed, isPreview, placeBid, publicUser, refreshGoods, shopView } from '../views'
 import { esc, FONT, picture, pictureSvg, servePictures, wrap } from '../pictures'
 import { dateText, MINUTE } from '../fixtures/time'
 import { buyNow, ordersOfBuyer } from '../orders'
@@ -468,7 +468,7 @@ export function register(r: Routes): void {
       if (g.user_id === me.id) return ok({ status: 2 }, '您不能给自己出价')
       if (g.issale !== 1 || (g.status !== 1 && g.action_type !== -1)) return ok({ status: 111 }, '拍品已下架')
       if (g.tag_id === 3) return ok({ status: 2 }, '一口价拍品请直接购买')
-      if (g.tag_id === 5) {
+      if (isPreview(g)) {
         const list = extraOf(state).reservations
         const set = list.get(g.id) ?? new Set<number>()
         if (set.has(me.id)) return ok({ status: 2 }, '您已预约过了')
