@@ -218,13 +218,14 @@ export function hashPassword(password: string, salt = randomBytes(16).toString('
   return { salt, hash: scryptSync(password, salt, 32).toString('hex') }
 }
 
-/** The fixture passwords' hashes, made once per process (a reset would otherwise hash them all again). */
+/** The fixture accounts' hashes (each with its own salt), made once per process: a reset would otherwise hash them all again. */
 const fixtureHashes = new Map<string, PasswordHash>()
 
-function fixtureHash(password: string): PasswordHash {
-  let h = fixtureHashes.get(password)
-  if (!h) fixtureHashes.set(password, (h = hashPassword(password)))
-  return h
+function fixtureHash(mobile: string, password: string): PasswordHash {
+  const key = `${mobile}\n${password}`
+  let h = fixtureHashes.get(key)
+  if (!h) fixtureHashes.set(key, (h = hashPassword(password)))
+  return { ...h }
 }
 
 const scryptAsync = (password: string, salt: string) =>
@@ -264,7 +265,7 @@ function load(state: SandboxState, fx: Fixtures): void {
   state.passwords = new Map()
   for (const [mobile, pwd] of Object.entries(fx.passwords)) {
     const u = fx.users.find((x) => x.mobile === mobile)
-    if (u) state.passwords.set(u.id, fixtureHash(pwd))
+    if (u) state.passwords.set(u.id, fixtureHash(mobile, pwd))
   }
   state.tokens = new Map()
   state.tokenIssued = new Map()

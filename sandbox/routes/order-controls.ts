@@ -6,7 +6,7 @@ import { fields, testControls, type PluginContext } from '../http'
 import { bidsOf, findGoods, findUserByMobileOrId, nextId } from '../state'
 import { dateText } from '../fixtures/time'
 import { refreshGoods } from '../views'
-import { buyNow, endAuction, findOrder, orderView, shipOrder } from '../orders'
+import { buyNow, endAuction, findOrder, orderView, ordersOfBuyer, shipOrder } from '../orders'
 
 export async function plugin(app: FastifyInstance, { state, options }: PluginContext): Promise<void> {
   await testControls(app, options, (t) => {
@@ -33,15 +33,17 @@ export async function plugin(app: FastifyInstance, { state, options }: PluginCon
       return { ok: true, goods_status: g.status, order: order ? orderView(state, order) : null }
     })
 
-    // { mobile | user_id, goods_id? }: a buy-now order of a fixed-price item (the first one in stock).
+    // { mobile | user_id, goods_id? }: a buy-now order of a fixed-price item (without `goods_id`, the
+    // first one in stock that the buyer has no unpaid order of, so each call makes a new order).
     t.post('/__test/orders/create', async (req, reply) => {
       const b = fields(req.body)
       const buyer = findUserByMobileOrId(state, b.mobile, b.user_id)
       if (!buyer) return reply.code(404).send({ error: 'no such user' })
+      const open = new Set(ordersOfBuyer(state, buyer.id, 0).map((o) => o.goods_id))
       const g =
         b.goods_id !== undefined
           ? findGoods(state, b.goods_id)
-          : state.goods.find((x) => x.tag_id === 3 && x.status === 1 && x.issale === 1 && x.stock_num > 0 && x.user_id !== buyer.id)
+          : state.goods.find((x) => x.tag_id === 3 && x.status === 1 && x.issale === 1 && x.stock_num > 0 && x.user_id !== buyer.id && !open.has(x.id))
       if (!g) return reply.code(404).send({ error: 'no such item' })
       const res = buyNow(state, g, buyer)
       if (!res.ok) return reply.code(409).send({ error: res.msg })

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { startSandbox } from '../server'
 import { useSandbox } from '../../src/test/sandbox'
 import { apiGet, apiPost, postJson, tokenFor } from '../testing'
-import { findOrder, ordersOfBuyer, PAY_WINDOW_BUY } from '../orders'
+import { createOrder, findOrder, ordersOfBuyer, PAY_WINDOW_BUY } from '../orders'
 import { findGoods, findUser } from '../state'
 
 const sb = useSandbox()
@@ -45,7 +45,9 @@ describe('order list and detail', () => {
   })
 
   it('pages by 20 rows, the page after the last one empty', async () => {
-    for (let i = 0; i < 20; i++) await newOrder('13800000004', { goods_id: findGoodsIdInStock() })
+    // paging is what is tested here: the orders are made directly (one buy-now per item and buyer)
+    const goods = sb.state.goods.find((x) => x.tag_id === 3 && x.user_id !== 4)!
+    for (let i = 0; i < 20; i++) createOrder(sb.state, { goods, buyer: findUser(sb.state, 4)!, price: 100, kind: 'buy' })
     const p1 = await list(other, 9, 1)
     const p2 = await list(other, 9, 2)
     const p3 = await list(other, 9, 3)
@@ -84,12 +86,6 @@ describe('order list and detail', () => {
     expect((await apiGet(sb.url, 'api/orders/get-list', { status: 9, page: 1 })).status).toBe(401)
   })
 })
-
-function findGoodsIdInStock(): number {
-  const g = sb.state.goods.find((x) => x.tag_id === 3 && x.status === 1 && x.stock_num > 0 && x.user_id !== 4)!
-  g.stock_num += 1
-  return g.id
-}
 
 describe('checkout', () => {
   it('PayData answers the order, the wallet balance and the default address', async () => {
