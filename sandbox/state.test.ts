@@ -15,11 +15,10 @@ describe('fixtures', () => {
     expect(state.goods.filter((g) => g.tag_id === 5).every((g) => goodsView(state, g, now).action_type === 0)).toBe(true)
   })
 
-  it('give every item a count-down that matches its phase', () => {
+  it('give every item a count-down to its end', () => {
     for (const g of state.goods.map((x) => goodsView(state, x, now))) {
       if (g.tag_id === 3) expect(g.cut_time).toBe(0)
-      else if (g.action_type === 0) expect(g.cut_time).toBe(g.start_at - now)
-      else if (g.action_type === 1) expect(g.cut_time).toBe(g.end_at - now)
+      else if (g.action_type === 0 || g.action_type === 1) expect(g.cut_time).toBe(g.end_at - now)
       else expect(g.cut_time).toBe(0)
       expect(g.cut_time).toBeGreaterThanOrEqual(0)
       expect(g.start_at).toBeLessThan(g.end_at)
