@@ -11,6 +11,7 @@ import { esc, FONT, picture, pictureSvg, servePictures, wrap } from '../pictures
 import { dateText, MINUTE } from '../fixtures/time'
 import { buyNow, ordersOfBuyer } from '../orders'
 import { acceptablePicture } from '../upload'
+import { recordView } from './browse'
 import { siteSwitches } from './app'
 import { contentDocument } from './content'
 import { categoryTree } from './publish'
@@ -321,6 +322,7 @@ export function register(r: Routes): void {
       if (!g) return fail(1, NO_GOODS)
       const me = user!
       g.views += 1
+      recordView(state, me.id, g.id)
       const shop = findShop(state, g.shop_id)
       const ex = extraOf(state)
       const agreement = contentDocument(1)
