@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { seedUploads } from '../testing'
 import { useSandbox } from '../../src/test/sandbox'
 import { apiGet, apiPost, postJson, tokenFor } from '../testing'
 import { settlePayment } from '../payments'
@@ -6,6 +7,8 @@ import { findUser } from '../state'
 import { findRequest } from './appraisal'
 
 const sb = useSandbox()
+// the requests name these as pictures uploaded to this sandbox
+beforeEach(() => seedUploads(sb.state, ['attachment/upload/202701/a.png', 'attachment/upload/202701/b.png', 'attachment/upload/202701/c.png']))
 let buyer: string
 let other: string
 

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { seedUploads } from '../../../../sandbox/testing'
 import type { VueWrapper } from '@vue/test-utils'
 import { PAGE_STACK_KEY, storage } from '@/platform'
 import { apiPost, postJson } from '../../../../sandbox/testing'
@@ -10,6 +11,8 @@ import { queueAnswer } from '@/test/sandbox'
 import { siteSwitches } from '../../../../sandbox/routes/app'
 
 const sb = useSandbox()
+// the requests name these as pictures uploaded to this sandbox
+beforeEach(() => seedUploads(sb.state, ['attachment/upload/a.png', 'attachment/upload/b.png', 'attachment/upload/c.png']))
 let s: PageHarness
 let stack: { refreshStops: number; titles: string[] }
 let provide: Record<symbol, unknown>

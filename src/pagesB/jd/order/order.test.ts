@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { seedUploads } from '../../../../sandbox/testing'
 import type { VueWrapper } from '@vue/test-utils'
 import { apiPost } from '../../../../sandbox/testing'
 import { findRequest } from '../../../../sandbox/routes/appraisal'
@@ -6,6 +7,8 @@ import JdOrder from './order.vue'
 import { loginAs, settle, setupPage, useSandbox, type PageHarness } from '@/test/mountPage'
 
 const sb = useSandbox()
+// the requests name these as pictures uploaded to this sandbox
+beforeEach(() => seedUploads(sb.state, ['attachment/upload/a.png']))
 let s: PageHarness
 let token: string
 

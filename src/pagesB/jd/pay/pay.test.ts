@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { seedUploads } from '../../../../sandbox/testing'
 import type { VueWrapper } from '@vue/test-utils'
 import { storage } from '@/platform'
 import { apiPost } from '../../../../sandbox/testing'
@@ -8,6 +9,8 @@ import JdPay from './pay.vue'
 import { loginAs, settle, setupPage, useSandbox, type PageHarness } from '@/test/mountPage'
 
 const sb = useSandbox()
+// the requests name these as pictures uploaded to this sandbox
+beforeEach(() => seedUploads(sb.state, ['attachment/upload/a.png', 'attachment/upload/b.png', 'attachment/upload/c.png']))
 let s: PageHarness
 let token: string
 
