@@ -1,5 +1,5 @@
-import { test, expect, type APIRequestContext, type Browser, type Page } from '@playwright/test'
-import { apiJson, resetBeforeEach, signIn, toast, top } from './helpers'
+import { test, expect, type APIRequestContext, type Page } from '@playwright/test'
+import { apiJson, phone, resetBeforeEach, signIn, toast, top } from './helpers'
 
 resetBeforeEach()
 
@@ -19,19 +19,6 @@ async function auctionWithDeposit(request: APIRequestContext, token: string) {
     return { id, goods: g, rows: d.offer_price_data as { price: number }[] }
   }
   throw new Error('no auction with a deposit in the fixtures')
-}
-
-async function phone(browser: Browser) {
-  const use = test.info().project.use
-  const context = await browser.newContext({
-    baseURL: use.baseURL,
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    userAgent: use.userAgent,
-  })
-  return { context, page: await context.newPage() }
 }
 
 /** Pays the item's deposit through the sandbox cashier; the bid popup opens afterwards. */

@@ -1,5 +1,5 @@
 // Shared set-up of the end-to-end specs.
-import { test, expect, type APIRequestContext, type Page } from '@playwright/test'
+import { test, expect, type APIRequestContext, type Browser, type Page } from '@playwright/test'
 
 export const top = (page: Page) => page.locator('.vm-page--top')
 export const topTitle = (page: Page) => top(page).locator('.vm-navbar__title')
@@ -33,4 +33,18 @@ export async function signIn(page: Page, request: APIRequestContext, mobile: str
   await page.reload()
   await expect(page).toHaveURL(/#\/pages\/index\/index/)
   return token
+}
+
+/** A second phone: a browser context of its own with the project's device settings. */
+export async function phone(browser: Browser) {
+  const use = test.info().project.use
+  const context = await browser.newContext({
+    baseURL: use.baseURL,
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: use.userAgent,
+  })
+  return { context, page: await context.newPage() }
 }

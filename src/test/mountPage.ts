@@ -171,6 +171,8 @@ export interface MountOptions {
   query?: Record<string, string>
   show?: boolean
   provide?: Record<string | symbol, unknown>
+  /** More services on every component (the chat client as `$IM`, …). */
+  globals?: Record<string, unknown>
 }
 
 export interface PageHarness {
@@ -278,6 +280,7 @@ export function setupPage(sb?: Sandbox, opts: PageOptions = {}): PageHarness {
               $util: util,
               $payment: payment,
               $Router: router,
+              ...o.globals,
             } as any,
           },
         },
