@@ -99,7 +99,7 @@ export function bondAmount(state: SandboxState, g: Goods): number {
 }
 
 /** The answer-level verification kind of a shop: 2 company, 1 personal, 0 none. */
-function authKind(state: SandboxState, shopId: number): number {
+export function authKind(state: SandboxState, shopId: number): number {
   const shop = findShop(state, shopId)
   if (!shop) return 0
   if (shop.auth_type === 5) return 2
@@ -108,7 +108,7 @@ function authKind(state: SandboxState, shopId: number): number {
 
 const REVIEW_WORDS = ['描述相符', '发货迅速', '包装完好', '服务热情', '物超所值']
 
-function reviewWords(shopId: number) {
+export function reviewWords(shopId: number) {
   return REVIEW_WORDS.map((name, i) => ({ name, evaluate_shops_count: ((shopId * 37 + i * 53) % 90) + 5 }))
 }
 
@@ -351,7 +351,7 @@ export function register(r: Routes): void {
       const g = goodsOf(state, query.id, user)
       if (!g) return fail(1, NO_GOODS)
       refreshGoods(state, g)
-      return ok({ now_price: currentPrice(state, g), delay: g.is_delay, time: g.cut_time, offer_price_data: bidRows(state, g.id, ROWS) })
+      return ok({ now_price: currentPrice(state, g), offer_count: bidsOf(state, g.id).length, delay: g.is_delay, time: g.cut_time, offer_price_data: bidRows(state, g.id, ROWS) })
     },
     { auth: true },
   )
