@@ -1,0 +1,98 @@
+import { readFileSync } from 'node:fs'
+import { test, expect, type APIRequestContext } from '@playwright/test'
+import { apiJson, phone, resetBeforeEach, signIn, toast, top } from './helpers'
+
+resetBeforeEach()
+
+const CLIP = readFileSync(new URL('../sandbox/fixtures/clip.webm', import.meta.url))
+const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000' + '1f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082', 'hex')
+
+/** A running auction of the seller with a deposit and hours to go, that the buyer does not lead. */
+async function lotOf(request: APIRequestContext, token: string, sellerId: number, buyerId: number) {
+  for (let id = 1; id < 100; id++) {
+    const d = (await apiJson(request, token, 'api/goods/detail', `&id=${id}`)).data
+    const g = d?.goods
+    if (!g || d.shop?.user_id !== sellerId || g.tag_id === 3 || g.tag_id === 5 || g.status !== 1 || g.issale !== 1) continue
+    if (g.action_type !== 1 || !(g.is_need_bond > 0) || g.cut_time < 3_600_000 || d.offer_price_data[0]?.user_id === buyerId) continue
+    return { id, name: g.name as string }
+  }
+  throw new Error('no running auction with a deposit for the seller')
+}
+
+test('a seller publishes a video for a lot; once approved a buyer finds it, it plays, the buyer pays the deposit and bids from it', async ({ page, browser, request }) => {
+  test.setTimeout(120_000)
+  const sellerToken = await signIn(page, request, '13800000002')
+  const lot = await lotOf(request, sellerToken, 2, 4)
+
+  // my videos → publishing
+  await page.evaluate(() => (location.hash = '#/pagesB/video/manage/manage'))
+  await top(page).locator('[data-action="publish"]').click()
+  const form = top(page)
+  await form.locator('[data-field="title"]').fill('紫砂老壶实拍')
+  await form.locator('[data-action="type"]').click()
+  await page.locator('.vm-sheet__item', { hasText: '紫砂茶器' }).click()
+  await expect(form.locator('[data-role="type"]')).toHaveText('紫砂茶器')
+
+  let chooser = page.waitForEvent('filechooser')
+  await form.locator('[data-action="video"]').click()
+  await (await chooser).setFiles({ name: 'clip.webm', mimeType: 'video/webm', buffer: CLIP })
+  await expect(form.locator('[data-role="video-preview"]')).toBeVisible()
+  await expect(form.locator('[data-role="video-preview"]')).toHaveJSProperty('muted', true)
+  chooser = page.waitForEvent('filechooser')
+  await form.locator('[data-action="cover"]').click()
+  await (await chooser).setFiles({ name: 'cover.png', mimeType: 'image/png', buffer: PNG })
+  await expect(form.locator('[data-role="cover-preview"]')).toBeVisible()
+  await expect(page.locator('.vm-loading')).toHaveCount(0)
+
+  await form.locator('[data-field="desc"]').fill('老壶一把，包浆自然。')
+  await form.locator('[data-action="goods"]').click()
+  await form.locator(`[data-goods="${lot.id}"] [data-action="set"]`).click()
+  await expect(form.locator('[data-role="chosen"]')).toContainText(lot.name)
+  await form.locator('[data-action="submit"]').click()
+  await expect(page.locator('.vm-dialog__content')).toHaveText('发布成功！')
+  await page.locator('.vm-dialog__cancel, .vm-dialog__confirm', { hasText: '返回' }).click()
+  await expect(top(page).locator('.vmg-entry').first().locator('[data-role="state"]')).toHaveText('待审核')
+
+  // the review
+  const review = await (await request.post('/__test/videos/review', { data: {} })).json()
+  expect(review.status).toBe(1)
+
+  // the buyer finds it in the feed and opens it
+  const buyer = await phone(browser)
+  await signIn(buyer.page, request, '13800000004')
+  await buyer.page.evaluate(() => (location.hash = '#/pagesB/video/index/index'))
+  await top(buyer.page).locator('.vf-type[data-type="4"]').click()
+  const card = top(buyer.page).locator(`.vf-card[data-video="${review.id}"]`)
+  await expect(card).toBeVisible()
+  await card.click()
+  const player = top(buyer.page)
+  await expect(buyer.page).toHaveURL(new RegExp(`#/pagesB/video/detail/detail\\?id=${review.id}`))
+  await player.locator('[data-action="guide-next"]').click()
+  await player.locator('[data-action="guide-done"]').click()
+  expect(await buyer.page.evaluate(() => localStorage.getItem('first'))).toBe('1')
+
+  // it plays
+  const video = player.locator('video[data-role="player"]')
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 }).toBeGreaterThan(0)
+  await expect(video).toHaveJSProperty('paused', false)
+  await expect(player.locator('.vd-foot__title')).toHaveText('紫砂老壶实拍')
+
+  // the deposit through the sandbox cashier, then the bid
+  const bid = player.locator('[data-action="offer"]')
+  await expect(bid).toBeEnabled()
+  await bid.click()
+  await expect(player.locator('[data-role="bond-amount"]')).toBeVisible()
+  await player.locator('[data-action="bond-pay"]').click()
+  await buyer.page.locator('.vm-sheet__primary').click()
+  await expect(toast(buyer.page)).toHaveText('支付成功!')
+  await expect(player.locator('[data-action="offer-submit"]')).toBeVisible()
+  const price = Number(await player.locator('[data-role="new-price"]').textContent())
+  await player.locator('[data-action="offer-submit"]').click()
+  await expect(toast(buyer.page)).toHaveText('出价成功')
+  await expect(player.locator('[data-role="count"]')).not.toHaveText('已出价0次')
+
+  // the seller's item page shows the bid
+  await page.evaluate((id) => (location.hash = `#/pagesA/goods/detail?id=${id}`), lot.id)
+  await expect(top(page).locator('[data-role="row"]').first()).toContainText(String(price))
+  await buyer.context.close()
+})
