@@ -36,7 +36,8 @@ export function refreshGoods(state: SandboxState, g: Goods, now = Date.now()): G
 
 /** Whether an item shows in public lists (on sale, approved). */
 export function isListed(g: Goods): boolean {
-  return g.issale === 1 && (g.status === 1 || g.status === -2 || g.status === -1)
+  // A live room's lots are sold in their room only.
+  return g.issale === 1 && g.is_live !== 1 && (g.status === 1 || g.status === -2 || g.status === -1)
 }
 
 /**

@@ -94,6 +94,12 @@ export function siteSwitches(state: SandboxState): Switches {
   return state.extra.siteSet
 }
 
+/** Site fields that tests change until the next reset (the live channel `zb_type`, …). */
+export function siteOverrides(state: SandboxState): Record<string, unknown> {
+  state.extra.siteOverrides ??= {}
+  return state.extra.siteOverrides
+}
+
 function siteRecord() {
   return {
     name: 'Velmora拍卖商城',
@@ -300,7 +306,7 @@ export const CID_MAX = 64
 export function register(r: Routes): void {
   r.get('api/index/site-info', ({ state }) => {
     return ok({
-      site: siteRecord(),
+      site: { ...siteRecord(), ...siteOverrides(state) },
       set: { ...siteSwitches(state) },
       plugin: plugins(),
       navs: navs(),

@@ -288,7 +288,7 @@ export async function posterSvg(app: FastifyInstance, state: SandboxState, g: Go
 }
 
 /** The address a share link begins with, from the request's own host. */
-function siteBase(host: unknown): string {
+export function siteBase(host: unknown): string {
   const h = typeof host === 'string' && /^[\w.-]+(:\d{1,5})?$/.test(host) ? host : '127.0.0.1'
   return `http://${h}/`
 }

@@ -5,7 +5,7 @@ import { issueToken, type NextAnswer } from '../../sandbox/state'
 import { createHttp } from '@/api'
 import { until } from '@/test/wait'
 import { clearWidgetsAfterEach } from '@/test/widgets'
-import { createAppStore, createLiveStore, FROZEN_PAGE, HOME, type AppStore } from './index'
+import { createAppStore, FROZEN_PAGE, HOME, type AppStore } from './index'
 
 const sb = useSandbox({ testControls: false })
 let store: AppStore
@@ -353,30 +353,6 @@ describe('logout', () => {
     store.commit('logout')
     vi.advanceTimersByTime(3000)
     expect(nav.back).not.toHaveBeenCalled()
-  })
-})
-
-describe('the live room\'s store', () => {
-  it('shares the login through storage, navigates plainly and ends the app\'s connection', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    await store.dispatch('getGlobalData')
-    await loginAs('13800000001')
-    await until(profileLoaded)
-    const pages = { redirectTo: vi.fn(), navigateBack: vi.fn(), reLaunch: vi.fn() }
-    const appIM = { close: vi.fn() }
-    const http = createHttp({ siteroot: `${sb.url}/app/index.php`, getStore: () => live, openPage: () => {} })
-    const live = createLiveStore({ http, pages, getAppIM: () => appIM })
-    expect(live.getters.user).toMatchObject({ id: 1 })
-    expect(live.getters.token).toBe(storage.get('token'))
-    // It never receives a start-up answer, and config is not in storage.
-    expect(live.getters.config).toBeNull()
-    expect(live.getters.site).toEqual(store.getters.site)
-
-    live.commit('logout')
-    expect(appIM.close).toHaveBeenCalledTimes(1)
-    expect(pages.reLaunch).toHaveBeenCalledWith(HOME)
-    expect(nav.reLaunch).not.toHaveBeenCalled()
-    expect(storage.get('token')).toBeUndefined()
   })
 })
 

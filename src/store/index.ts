@@ -474,28 +474,3 @@ export function createAppStore(deps: StoreDeps): AppStore {
 
   return store
 }
-
-/** The plain page operations of the runtime (no router, no guards). */
-export interface PlainPages {
-  redirectTo(url: string): unknown
-  navigateBack(delta?: number): unknown
-  reLaunch(url: string): unknown
-}
-
-export function plainNavigator(pages: PlainPages): StoreNavigator {
-  return {
-    replace: (url) => pages.redirectTo(url),
-    back: (n = 1) => pages.navigateBack(n),
-    reLaunch: (url) => pages.reLaunch(url),
-  }
-}
-
-/**
- * The live room's own store: the same state, getters, mutations, actions and storage keys, its
- * own state (it meets the app's store only through storage), plain page operations instead of the
- * router, and the app's IM client, whose connection its logout ends.
- */
-export function createLiveStore(deps: { http: Http; pages: PlainPages; getAppIM: StoreDeps['getIM'] }): AppStore {
-  const nav = plainNavigator(deps.pages)
-  return createAppStore({ http: deps.http, getRouter: () => nav, getIM: deps.getAppIM })
-}

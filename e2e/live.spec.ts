@@ -1,0 +1,75 @@
+import { test, expect, type APIRequestContext } from '@playwright/test'
+import { apiJson, resetBeforeEach, signIn, top } from './helpers'
+
+resetBeforeEach()
+
+/** The room's lot on show, as the poll answers it. */
+async function lotOnShow(request: APIRequestContext, token: string, room: number) {
+  return (await apiJson(request, token, 'api/live/update-live', `&id=${room}`)).data.now_goods
+}
+
+test('the live list leads into a live room whose stream plays, whose price follows another bidder, and which ends', async ({ page, request }) => {
+  const token = await signIn(page, request, '13800000001')
+  await page.evaluate(() => (location.hash = '#/pages/live/index'))
+  const list = top(page)
+  await expect(list.locator('.live-card')).toHaveCount(5)
+  await expect(list.locator('.live-card').first()).toContainText('直播中')
+
+  await list.locator('.live-card').first().click()
+  await expect(page).toHaveURL(/#\/pagesA\/live\/detail\/detail\?id=1/)
+  const room = top(page)
+  await expect(room.locator('[data-role="lot"]')).toBeVisible()
+  await expect(room.locator('[data-role="price"]')).toHaveText('100')
+
+  // The stream: a tap on the play button starts it and its time moves on.
+  const video = room.locator('video')
+  await expect(video).toHaveAttribute('src', /\/live\/stream\.mp4$/)
+  const play = room.locator('[data-action="play"]')
+  if (await play.isVisible()) await play.click()
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 }).toBeGreaterThan(0.5)
+
+  // Another user bids; the next poll brings the price.
+  const lot = await lotOnShow(request, token, 1)
+  const bid = await request.post('/__test/bid', { data: { id: lot.id, mobile: '13800000004', each_add: 2 } })
+  expect(bid.ok()).toBe(true)
+  await expect(room.locator('[data-role="price"]')).toHaveText('120', { timeout: 12_000 })
+
+  // The anchor ends the show: the end panel covers the room and the player is gone.
+  await request.post('/__test/live/room', { data: { id: 1, status: 2 } })
+  await expect(room.locator('[data-panel="-7"]')).toContainText('当前直播已结束，去其他直播间看看吧~', { timeout: 12_000 })
+  await expect(room.locator('video')).toHaveCount(0)
+  await room.locator('[data-action="end-back"]').click()
+  await expect(page).toHaveURL(/#\/pages\/live\/index/)
+})
+
+test('an HLS room plays through hls.js where the browser has no HLS of its own', async ({ page, request }) => {
+  await page.addInitScript(() => {
+    const own = HTMLMediaElement.prototype.canPlayType
+    HTMLMediaElement.prototype.canPlayType = function (type: string) {
+      return /mpegurl/i.test(type) ? '' : own.call(this, type)
+    }
+  })
+  await request.post('/__test/live/channel', { data: { zb_type: 4 } })
+  await signIn(page, request, '13800000001')
+  await page.evaluate(() => (location.hash = '#/pagesA/live/detail/detail?id=2'))
+  const room = top(page)
+  const video = room.locator('video')
+  await expect(video).toBeAttached()
+  // hls.js feeds the element through Media Source Extensions.
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.src.startsWith('blob:'))).toBe(true)
+  const play = room.locator('[data-action="play"]')
+  if (await play.isVisible()) await play.click()
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 }).toBeGreaterThan(0.5)
+  await expect(room.locator('[data-panel]')).toHaveCount(0)
+})
+
+test('an upcoming room opens its preview with the count-down', async ({ page, request }) => {
+  await request.post('/__test/live/room', { data: { id: 3, start_in: 65_000 } })
+  await signIn(page, request, '13800000001')
+  await page.evaluate(() => (location.hash = '#/pages/live/index'))
+  await top(page).locator('.live-card', { hasText: '墨韵书画' }).click()
+  await expect(page).toHaveURL(/#\/pagesA\/live\/preview\/preview\?id=3/)
+  const preview = top(page)
+  await expect(preview.locator('[data-action="state"]')).toHaveText('即将开始')
+  await expect(preview.locator('.live-preview__countdown')).toHaveText(/^0?1分0\d秒$/)
+})
