@@ -1,5 +1,5 @@
-import { test, expect, type APIRequestContext } from '@playwright/test'
-import { apiJson, resetBeforeEach, signIn, top } from './helpers'
+import { test, expect, type APIRequestContext, type Browser } from '@playwright/test'
+import { apiJson, resetBeforeEach, signIn, toast, top } from './helpers'
 
 resetBeforeEach()
 
@@ -72,4 +72,54 @@ test('an upcoming room opens its preview with the count-down', async ({ page, re
   const preview = top(page)
   await expect(preview.locator('[data-action="state"]')).toHaveText('即将开始')
   await expect(preview.locator('.live-preview__countdown')).toHaveText(/^0?1分0\d秒$/)
+})
+
+async function phone(browser: Browser) {
+  const use = test.info().project.use
+  const context = await browser.newContext({ baseURL: use.baseURL, viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, userAgent: use.userAgent })
+  return { context, page: await context.newPage() }
+}
+
+test('two viewers in one room: the welcome line, a text, and a bid after the deposit with its red line and the new price', async ({ page, browser, request }) => {
+  test.setTimeout(90_000)
+  // B is in the room already.
+  const b = await phone(browser)
+  await signIn(b.page, request, '13800000004')
+  await b.page.evaluate(() => (location.hash = '#/pagesA/live/detail/detail?id=1'))
+  const rb = top(b.page)
+  await expect(rb.locator('[data-role="welcome"]').first()).toHaveText('欢迎「拍友小李」进入直播间', { timeout: 15_000 })
+
+  // A enters: B sees A's welcome line.
+  await signIn(page, request, '13800000001')
+  await page.evaluate(() => (location.hash = '#/pagesA/live/detail/detail?id=1'))
+  const ra = top(page)
+  await expect(rb.locator('[data-role="welcome"]', { hasText: '欢迎「拍友小王」进入直播间' })).toHaveCount(1, { timeout: 15_000 })
+
+  // A writes; both see the line.
+  await expect(ra.locator('[data-role="welcome"]').first()).toHaveText('欢迎「拍友小王」进入直播间', { timeout: 15_000 })
+  await ra.locator('[data-role="input"]').fill('这件有证书吗')
+  await ra.locator('[data-role="input"]').press('Enter')
+  await expect(ra.locator('[data-role="line"]', { hasText: '拍友小王:这件有证书吗' })).toHaveCount(1)
+  await expect(ra.locator('[data-role="input"]')).toHaveValue('')
+  await expect(rb.locator('[data-role="line"]', { hasText: '拍友小王:这件有证书吗' })).toHaveCount(1)
+
+  // A bids two increments; the deposit goes through the sandbox cashier first.
+  await ra.locator('[data-action="bid"]').click()
+  await expect(ra.locator('[data-role="next-price"]')).toHaveText('¥100')
+  await ra.locator('[data-action="plus"]').click()
+  await ra.locator('[data-action="plus"]').click()
+  await expect(ra.locator('[data-role="next-price"]')).toHaveText('¥120')
+  await ra.locator('[data-action="offer"]').click()
+  await page.locator('.vm-sheet__primary').click()
+  await expect(toast(page)).toHaveText('支付成功!')
+  await expect(ra.locator('[data-role="line"]', { hasText: '拍友小王:出价120元' })).toHaveCount(1, { timeout: 10_000 })
+  await expect(ra.locator('[data-role="next-price"]')).toHaveText('¥130')
+
+  // B sees the red bid line, and the card's price within one poll.
+  const bidLine = rb.locator('[data-role="line"]', { hasText: '拍友小王:出价120元' })
+  await expect(bidLine).toHaveCount(1)
+  await expect(bidLine).toHaveClass(/live-chat__line--bid/)
+  await expect(rb.locator('[data-role="price"]')).toHaveText('120', { timeout: 7_000 })
+  await page.screenshot({ path: test.info().outputPath('live-room-bid.png') })
+  await b.context.close()
 })

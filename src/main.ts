@@ -109,7 +109,7 @@ export function lazyIM(load: () => Promise<IM>): IM {
     login: () => call((im) => im.login()),
     set: (record) => call((im) => im.set(record)),
     joinUCGroup: () => call((im) => im.joinUCGroup()),
-    quitUCGroup: () => call((im) => im.quitUCGroup()),
+    quitUCGroup: (groupId) => call((im) => im.quitUCGroup(groupId)),
     createUCGroup: () => call((im) => im.createUCGroup()),
     createUCGroupCB: (...args) => call((im) => im.createUCGroupCB(...args)),
     sendMsg: (message) => call((im) => im.sendMsg(message)),

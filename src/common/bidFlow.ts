@@ -226,8 +226,8 @@ export interface BidFlowHost {
   closeOffer(): void
   /** Loads the item again (status 111). */
   reload(): void
-  /** An accepted bid: rate back to 1 and one poll at once. */
-  offered(): void
+  /** An accepted bid (with the `GoodsOffer` answer): rate back to 1 and one poll at once. */
+  offered(answer?: Envelope): void
   openCheckout(orderId: string): void
 }
 
@@ -345,7 +345,7 @@ export class BidFlow {
     if (!res) return
     h.ui.toast(res.msg || '出价成功')
     h.closeOffer()
-    h.offered()
+    h.offered(res)
   }
 
   /** Buy-now: confirm, order, then the checkout page with the new order. */

@@ -81,7 +81,8 @@ export interface IM {
   login(): void
   set(record: ImSet): void
   joinUCGroup(): void
-  quitUCGroup(): void
+  /** Leaves the conversation's group, or the group `groupId` when one is given. */
+  quitUCGroup(groupId?: unknown): void
   createUCGroup(): void
   createUCGroupCB(groupId: string, groupName: string, success: boolean, errMsg: string, context: string): void
   sendMsg(message: ImMessage): void
@@ -240,8 +241,8 @@ export function createIM(deps: IMDeps): IM {
       groupRequest('join', (user, gid) => user.joinUnlimitedGroup(gid, 'test-join'))
     },
 
-    quitUCGroup() {
-      groupRequest('quit', (user, gid) => user.quitUnlimitedGroup(gid, 'test-quit'))
+    quitUCGroup(groupId?: unknown) {
+      groupRequest('quit', (user, gid) => user.quitUnlimitedGroup(gid, 'test-quit'), groupId)
     },
 
     createUCGroup() {
@@ -357,8 +358,8 @@ export function createIM(deps: IMDeps): IM {
     return validConfig(lent) ? lent : null
   }
 
-  function groupRequest(what: string, run: (user: IMUser, gid: string) => void) {
-    const gid = idText(readSet()?.gid)
+  function groupRequest(what: string, run: (user: IMUser, gid: string) => void, groupId?: unknown) {
+    const gid = groupId === undefined ? idText(readSet()?.gid) : idText(groupId)
     const user = connection()
     if (!user || !gid) {
       console.warn(`im: cannot ${what} the group (${user ? 'no group' : 'no connection'})`)

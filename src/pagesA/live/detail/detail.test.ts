@@ -1,58 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { storage } from '@/platform'
-import { callPageHook } from '@/platform'
-import { loginAs, settle, setupPage, useSandbox, type PageHarness } from '@/test/mountPage'
+import { callPageHook, storage } from '@/platform'
+import { loginAs, settle } from '@/test/mountPage'
 import { until } from '@/test/wait'
 import { postJson } from '../../../../sandbox/testing'
-import { liveOf } from '../../../../sandbox/live'
-import Detail from './detail.vue'
+import { fakeTimers, useRoom } from './testing'
 
-const sb = useSandbox()
-let s: PageHarness
-/** Rooms of the test, unmounted after it so that none polls into the next one. */
-const rooms: VueWrapper<any>[] = []
-
-beforeEach(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-  vi.spyOn(console, 'error').mockImplementation(() => {})
-  s = setupPage(sb, { route: '/pagesA/live/detail/detail', globalData: { site: { zb_type: 1 } } })
-  await loginAs(sb, '13800000001')
-})
-afterEach(() => {
-  for (const w of rooms.splice(0)) w.unmount()
-  vi.useRealTimers()
-})
-
-function mountRoom(id = 1): VueWrapper<any> {
-  const w = s.mount(Detail, { query: { id: String(id) } })
-  rooms.push(w)
-  return w
-}
-
-const fakeTimers = () => vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] })
-const control = (path: string, data: unknown) => postJson(`${sb.url}/__test/live/${path}`, data)
-
-/** The id of a room's lot by name. */
-function lotId(name: string): number {
-  liveOf(sb.state)
-  return sb.state.goods.find((g) => g.name === name && g.is_live === 1)!.id
-}
-
-async function openRoom(id = 1): Promise<VueWrapper<any>> {
-  const w = mountRoom(id)
-  await until(() => w.vm.uid !== 0 && w.vm.poller.done > 0, 'the room')
-  await settle()
-  return w
-}
-
-/** Lets the next poll run and its answer arrive. */
-async function nextPoll(w: VueWrapper<any>) {
-  const before = w.vm.poller.done
-  vi.advanceTimersByTime(5000)
-  await until(() => w.vm.poller.done > before, 'the poll')
-  await settle()
-}
+const room = useRoom()
+const { sb, mountRoom, openRoom, nextPoll, control, lotId } = room
 
 const panel = (w: VueWrapper<any>) => w.find('[data-panel]').attributes('data-panel') ?? ''
 const hasPlayer = (w: VueWrapper<any>) => w.find('video').exists()
@@ -106,13 +61,13 @@ describe('room status and panels', () => {
   })
 
   it.each([1, 5, 0])('channel %s plays the plain address', async (zb) => {
-    s.store.state.site = { ...s.store.state.site, zb_type: zb }
+    room.s.store.state.site = { ...room.s.store.state.site, zb_type: zb }
     const w = await openRoom()
     expect(w.find('video').attributes('src')).toBe(`${sb.url}/live/stream.mp4`)
   })
 
   it('channel 4 plays the HLS address, and a browser that can play no HLS reaches the player panel', async () => {
-    s.store.state.site = { ...s.store.state.site, zb_type: 4 }
+    room.s.store.state.site = { ...room.s.store.state.site, zb_type: 4 }
     const w = mountRoom()
     await until(() => w.vm.live_address !== '' || w.vm.isError, 'the address')
     if (!w.vm.isError) expect(w.vm.live_address).toBe(`${sb.url}/live/stream.m3u8`)
@@ -224,30 +179,30 @@ describe('polling', () => {
 describe('leaving, following and the lots popup', () => {
   it('asks before leaving a room that has not ended; an ended room leaves at once', async () => {
     const w = await openRoom()
-    s.answers.push(false)
+    room.s.answers.push(false)
     await w.find('[data-action="back"]').trigger('click')
     await settle()
-    expect(s.dialogs.at(-1)?.content).toBe('确定要退出当前直播间吗？')
-    expect(s.navs).toEqual([])
-    s.answers.push(true)
+    expect(room.s.dialogs.at(-1)?.content).toBe('确定要退出当前直播间吗？')
+    expect(room.s.navs).toEqual([])
+    room.s.answers.push(true)
     await w.find('[data-action="back"]').trigger('click')
     await settle()
-    expect(s.navs).toEqual([['back', 1]])
+    expect(room.s.navs).toEqual([['back', 1]])
 
     await control('room', { id: 1, status: 2 })
     const ended = await openRoom()
-    const asked = s.dialogs.length
+    const asked = room.s.dialogs.length
     await ended.find('[data-action="end-back"]').trigger('click')
     await settle()
-    expect(s.dialogs.length).toBe(asked)
-    expect(s.navs.at(-1)).toEqual(['back', 1])
+    expect(room.s.dialogs.length).toBe(asked)
+    expect(room.s.navs.at(-1)).toEqual(['back', 1])
   })
 
   it('follows the anchor, and the anchor sees no follow button in the own room', async () => {
     const w = await openRoom()
     await w.find('[data-action="follow"]').trigger('click')
     await until(() => w.vm.hasFocus, 'the follow')
-    expect(s.toasts.at(-1)).toEqual({ title: '关注成功', icon: 'success' })
+    expect(room.s.toasts.at(-1)).toEqual({ title: '关注成功', icon: 'success' })
     expect(w.find('[data-action="follow"]').text()).toBe('已关注')
 
     await loginAs(sb, '13800000002')
