@@ -107,7 +107,7 @@ describe('bidding', () => {
     if (outcome === 'bid') {
       await until(() => posted().includes('api/offer-price/do'), 'the bid')
     } else if (outcome === 'reload') {
-      expect(room.s.toasts.at(-1)).toEqual({ title: '预约成功', icon: 'success' })
+      expect(room.s.toasts.at(-1)).toEqual({ title: '预约成功', icon: 'none' })
       await until(() => get.mock.calls.some(([url]) => String(url).includes('api/live/detail')), 'the reload')
     } else if (outcome === 'refusal') {
       expect(room.s.toasts.at(-1)).toEqual({ title: '暂不可出价', icon: 'none' })
