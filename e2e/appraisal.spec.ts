@@ -88,7 +88,7 @@ test('the request form files to the platform and the fee dialog leads to my appr
   await expect(page.locator('.vm-dialog__confirm')).toHaveText('查看订单')
   await page.locator('.vm-dialog__confirm').click()
   await expect(page).toHaveURL(/#\/pagesB\/jd\/order\/order\?s=1$/)
-  await expect(top(page).locator('.jd-order__tab--on')).toHaveText('待鉴定')
+  await expect(top(page).locator('.jd-sl__tab--on')).toHaveText('待鉴定')
   await expect(top(page).locator('.jd-row').first()).toContainText('青花小罐')
 })
 

@@ -213,3 +213,75 @@ export function categoriesOf(v: unknown): JdCategory[] {
 export function requesterActions(status: number): ('delete' | 'pay')[] {
   return status === 0 ? ['delete', 'pay'] : ['delete']
 }
+
+// ---- the expert's verdict ----
+
+export interface VerdictForm {
+  id: number | ''
+  is_really: number | ''
+  evaluation_price: string
+  advise: string
+}
+
+export const emptyVerdict = (): VerdictForm => ({ id: '', is_really: '', evaluation_price: '', advise: '' })
+
+export const VERDICTS = [
+  { value: 1, text: '真品' },
+  { value: 2, text: '存疑' },
+  { value: 3, text: '赝品' },
+] as const
+
+/** The first thing wrong with a verdict, or '' when it may be sent. */
+export function checkVerdict(form: VerdictForm): string {
+  if (!form.is_really) return '请选择鉴定结果'
+  const price = form.evaluation_price.trim()
+  if (form.is_really === 1 && !price) return '请填写鉴定估价'
+  if (price && !validator.isMoney(price)) return '估价金额格式不正确'
+  if (!form.advise.trim()) return '请填写鉴定意见'
+  return ''
+}
+
+/** Whether a site switch counts as on: any true value but the text "0". */
+export const switchOn = (v: unknown): boolean => Boolean(v) && v !== '0'
+
+// ---- the experts ----
+
+/** An expert as the directory and the detail page hold him (and hand him back). */
+export interface ExpertRow {
+  id: number
+  user_id: number
+  name: string
+  avatar: string
+  introduction: string
+  actual_money: string
+  expertise_list: string[]
+  appraisal_count: number
+  content: string
+  meet_tip: string
+}
+
+export function expertOf(v: unknown): ExpertRow | null {
+  if (!isRecord(v) || !num(v.id)) return null
+  return {
+    id: num(v.id),
+    user_id: num(v.user_id),
+    name: text(v.name),
+    avatar: text(v.avatar),
+    introduction: text(v.introduction),
+    actual_money: text(v.actual_money),
+    expertise_list: Array.isArray(v.expertise_list) ? v.expertise_list.map(text).filter(Boolean) : [],
+    appraisal_count: num(v.appraisal_count),
+    content: text(v.content),
+    meet_tip: text(v.meet_tip),
+  }
+}
+
+export function expertRows(v: unknown): ExpertRow[] {
+  if (!Array.isArray(v)) return []
+  const rows: ExpertRow[] = []
+  for (const r of v) {
+    const e = expertOf(r)
+    if (e) rows.push(e)
+  }
+  return rows
+}

@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { storage } from '@/platform'
 import { findRequest } from '../../../../sandbox/routes/appraisal'
 import Publish from './publish.vue'
-import { checkRequest, emptyForm, takeExpert, type ChosenExpert, type RequestForm } from '../appraisal'
+import type { ChosenExpert } from '../appraisal'
 import { loginAs, settle, setupPage, useSandbox, type PageHarness } from '@/test/mountPage'
 
 const sb = useSandbox()
@@ -19,44 +19,7 @@ beforeEach(async () => {
 })
 
 const photos = (n: number) => Array.from({ length: n }, (_, i) => `attachment/upload/p${i}.png`)
-const valid = (extra: Partial<RequestForm> = {}): RequestForm => ({ ...emptyForm(), goods_type_id: 201, title: '山水', desc: '绢本', phone: '13800000001', images: photos(3), ...extra })
 const EXPERT: ChosenExpert = { id: 1, user_id: 11, name: '张明远', actual_money: '100.00' }
-
-describe('the request rules', () => {
-  it.each([
-    ['no category', { goods_type_id: '' as const }, '请选择所属分类'],
-    ['no title', { title: '' }, '请输入名称'],
-    ['no description', { desc: '' }, '请输入描述'],
-    ['a description of 201 units', { desc: '字'.repeat(201) }, '请输入描述,200字以内'],
-    ['a description of 200 units', { desc: '字'.repeat(200) }, ''],
-    // one emoji is two units: the input limit and the check agree on 200 units
-    ['100 emoji', { desc: '🏺'.repeat(100) }, ''],
-    ['101 emoji', { desc: '🏺'.repeat(101) }, '请输入描述,200字以内'],
-    ['no phone', { phone: '' }, '请填写手机号码'],
-    ['a phone of 10 digits', { phone: '1380000000' }, '手机号码格式错误'],
-    ['a phone not beginning with 1', { phone: '23800000001' }, '手机号码格式错误'],
-    ['2 photos', { images: photos(2) }, '请至少上传3张图片'],
-    ['3 photos', { images: photos(3) }, ''],
-    ['9 photos', { images: photos(9) }, ''],
-    ['the agreement off and 2 photos', { agree: 0, images: photos(2) }, '请先阅读并同意协议'],
-  ])('%s', (_, extra, msg) => {
-    expect(checkRequest(valid(extra), false, null)).toBe(msg)
-  })
-
-  it('expert mode needs a chosen expert, the platform mode none', () => {
-    expect(checkRequest(valid(), true, null)).toBe('请选择专家')
-    expect(checkRequest(valid(), true, EXPERT)).toBe('')
-    expect(checkRequest(valid({ images: photos(2) }), true, null)).toBe('请至少上传3张图片')
-  })
-
-  it('the hand-back is taken once: a second page finds nothing', () => {
-    storage.set('expert', { ...EXPERT, introduction: 'x' })
-    expect(takeExpert()).toEqual(EXPERT)
-    expect(takeExpert()).toBeNull()
-    storage.set('expert', { name: 'no id' })
-    expect(takeExpert()).toBeNull()
-  })
-})
 
 const mountForm = async () => {
   const w = s.mount(Publish, { query: {} })

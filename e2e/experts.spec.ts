@@ -1,0 +1,103 @@
+import { test, expect, type Browser, type Page } from '@playwright/test'
+import { resetBeforeEach, signIn, toast, top } from './helpers'
+
+resetBeforeEach()
+
+async function phone(browser: Browser): Promise<Page> {
+  const use = test.info().project.use
+  const context = await browser.newContext({ baseURL: use.baseURL, viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, userAgent: use.userAgent })
+  return context.newPage()
+}
+
+const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d4948445200000001000000010806000000' + '1f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082',
+  'hex',
+)
+
+test('a buyer files to an expert chosen in the chooser and pays; the expert gives his verdict; the buyer reads it', async ({ page, browser, request }) => {
+  await request.post('/__test/appraisal/switches', { data: { open_expert_mode: 1 } })
+  await signIn(page, request, '13800000001')
+
+  // the request form, with the expert chosen in the chooser
+  await page.evaluate(() => (location.hash = '#/pagesB/jd/publish/publish'))
+  const form = top(page)
+  await expect(form.locator('[data-part="expert"]')).toHaveText('请选择专家')
+  await form.locator('[data-field="title"]').fill('和田玉挂件')
+  await form.locator('[data-action="choose-expert"]').click()
+  await expect(page).toHaveURL(/#\/pagesB\/jd\/expert\/expert\?type=1$/)
+  const chooser = top(page)
+  await expect(chooser.locator('[data-action="send"]')).toHaveCount(0)
+  await chooser.locator('[data-expert]', { hasText: '张明远' }).click()
+  await expect(page).toHaveURL(/#\/pagesB\/jd\/publish\/publish$/)
+  await expect(form.locator('[data-part="expert"]')).toHaveText('张明远')
+  await expect(form.locator('[data-part="fee"]')).toHaveText('100.00元')
+  await expect(form.locator('[data-field="title"]')).toHaveValue('和田玉挂件')
+
+  await form.locator('[data-action="category"]').click()
+  await page.locator('.van-picker__confirm').click()
+  await form.locator('[data-field="desc"]').fill('老坑籽料挂件，约20克。')
+  const files = page.waitForEvent('filechooser')
+  await form.locator('[data-action="add-photo"]').click()
+  await (await files).setFiles(['a', 'b', 'c'].map((n) => ({ name: `${n}.png`, mimeType: 'image/png', buffer: PNG })))
+  await expect(form.locator('[data-part="photo-count"]')).toHaveText('3/9')
+  await form.locator('[data-action="submit"]').click()
+
+  await expect(page).toHaveURL(/#\/pagesB\/jd\/pay\/pay\?id=\d+&o=1$/)
+  const id = Number(/id=(\d+)/.exec(new URL(page.url()).hash)![1])
+  await expect(top(page).locator('[data-part="amount"]')).toHaveText('¥ 100.00')
+  await top(page).locator('[data-pay="1"]').click()
+  await top(page).locator('[data-action="pay"]').click()
+  await expect(toast(page)).toHaveText('支付成功')
+  await page.locator('.vm-dialog__confirm').click()
+  await expect(page).toHaveURL(/#\/pagesB\/jd\/order\/order\?s=1$/)
+  await expect(top(page).locator(`[data-request="${id}"] .jd-row__tag`)).toHaveText('专家：张明远')
+
+  // the expert, on his own phone
+  const expert = await phone(browser)
+  await signIn(expert, request, '13800000011')
+  await expert.evaluate(() => (location.hash = '#/pagesB/jd/expertOrder/expertOrder?s=1'))
+  const row = top(expert).locator(`[data-request="${id}"]`)
+  await expect(row).toContainText('和田玉挂件')
+  await row.locator('[data-action="judge"]').click()
+  const judge = top(expert)
+  await expect(judge.locator('[data-part="title"]')).toHaveText('和田玉挂件')
+  await judge.locator('[data-verdict="1"]').click()
+  await judge.locator('[data-field="evaluation_price"]').fill('6800')
+  await judge.locator('[data-field="advise"]').fill('新疆籽料，皮色自然，雕工精细。')
+  await judge.locator('[data-action="submit"]').click()
+  await expect(toast(expert)).toHaveText('提交成功')
+  await expect(judge.locator('[data-part="form"]')).toHaveCount(0)
+  await expect(judge.locator('[data-part="price"]')).toHaveText('参考价：6800')
+  await expert.goBack()
+  await expect(top(expert).locator('.jd-sl__tab--on')).toHaveText('待鉴定')
+  await expect(top(expert).locator(`[data-request="${id}"]`)).toHaveCount(0)
+  await expert.context().close()
+
+  // the buyer's request detail shows the expert's verdict
+  await top(page).locator(`[data-request="${id}"] [data-action="detail"]`).click()
+  const detail = top(page)
+  await expect(detail.locator('[data-part="expert"]')).toHaveText('张明远')
+  await expect(detail.locator('[data-part="advise"]')).toHaveText('鉴定意见：新疆籽料，皮色自然，雕工精细。')
+  await expect(detail.locator('[data-part="price"]')).toHaveText('参考价：6800')
+  await expect(detail.locator('[data-part="badge"]')).toBeVisible()
+  await page.screenshot({ path: 'test-results/experts-verdict.png' })
+})
+
+test('the directory opens an expert, whose "线上鉴宝" leads to the form with him chosen', async ({ page, request }) => {
+  await request.post('/__test/appraisal/switches', { data: { open_expert_mode: 1 } })
+  await signIn(page, request, '13800000001')
+  await page.evaluate(() => (location.hash = '#/pagesB/jd/index/index'))
+  await top(page).locator('.section-nav__item', { hasText: '鉴宝专家' }).click()
+  await expect(page).toHaveURL(/#\/pagesB\/jd\/expert\/expert$/)
+  await top(page).locator('[data-expert]', { hasText: '林书白' }).click()
+  await expect(page).toHaveURL(/#\/pagesB\/jd\/expertDetail\/expertDetail\?id=\d+$/)
+  const d = top(page)
+  await expect(d.locator('[data-part="name"]')).toHaveText('林书白')
+  await expect(d.locator('[data-action="online"]')).toHaveText('线上鉴宝 ¥ 150.00')
+  await d.locator('[data-action="offline"]').click()
+  await expect(page.locator('.vm-dialog__content')).toContainText('平台客服')
+  await page.locator('.vm-dialog__confirm').click()
+  await d.locator('[data-action="online"]').click()
+  await expect(page).toHaveURL(/#\/pagesB\/jd\/publish\/publish$/)
+  await expect(top(page).locator('[data-part="expert"]')).toHaveText('林书白')
+})
