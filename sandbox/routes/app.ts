@@ -100,7 +100,7 @@ export function siteOverrides(state: SandboxState): Record<string, unknown> {
   return state.extra.siteOverrides
 }
 
-function siteRecord() {
+export function siteRecord() {
   return {
     name: 'Velmora拍卖商城',
     share_msg: '真品拍卖，每晚八点准时开拍，快来一起捡漏吧！',

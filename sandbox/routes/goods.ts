@@ -15,7 +15,6 @@ import { recordView } from './browse'
 import { siteSwitches } from './app'
 import { contentDocument } from './content'
 import { categoryTree } from './publish'
-import { FILE_PATH } from '../upload'
 import { expertFee } from '../experts'
 
 /** Most increments one bid may add. */
@@ -207,7 +206,6 @@ function fileAppraisal(state: SandboxState, user: User, params: Record<string, a
   const photos = photoList(state, params.photos)
   if (!photos) return fail(1, '鉴定图片不正确')
   if (!photos.length) return fail(1, '请上传鉴定图片')
-  if (photos.some((p) => !FILE_PATH.test(p) || p.includes('..'))) return fail(1, '图片地址不正确')
   const desc = String(params.desc ?? '').trim().slice(0, 500)
   if (!desc) return fail(1, '请填写藏品描述')
   const cls = APPRAISAL_CLASSES.find((c) => c.id === intParam(params.jian_type))

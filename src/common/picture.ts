@@ -56,3 +56,26 @@ export async function addPictures(
     ui.hideLoading()
   }
 }
+
+/**
+ * Lets the user pick one picture and uploads it in place of `oldFile` under "上传中...": the stored
+ * path, or '' when the pick was cancelled or the upload failed (the mask comes down either way).
+ */
+export async function replacePicture(
+  util: Pick<Util, 'choosePic' | 'uploadImg'>,
+  ui: { showLoading(title?: string): void; hideLoading(): void },
+  oldFile = '',
+): Promise<string> {
+  const path = await pickPicture(util)
+  if (!path) return ''
+  ui.showLoading('上传中...')
+  try {
+    const answer: unknown = await util.uploadImg(path, oldFile)
+    const data = answer && typeof answer === 'object' ? (answer as { data?: { path?: unknown } }).data : undefined
+    return typeof data?.path === 'string' ? data.path : ''
+  } catch {
+    return '' // the upload has said why
+  } finally {
+    ui.hideLoading()
+  }
+}
