@@ -123,3 +123,84 @@ test('two viewers in one room: the welcome line, a text, and a bid after the dep
   await page.screenshot({ path: test.info().outputPath('live-room-bid.png') })
   await b.context.close()
 })
+
+/** The smallest PNG. */
+const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000' + '1f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082', 'hex')
+
+async function pickPicture(page: import('@playwright/test').Page, trigger: import('@playwright/test').Locator) {
+  const chooser = page.waitForEvent('filechooser')
+  await trigger.click()
+  await (await chooser).setFiles({ name: 'cover.png', mimeType: 'image/png', buffer: PNG })
+}
+
+test('a seller applies and pays, is approved, creates a room with its IM group, publishes a lot and puts it on show for a viewer', async ({ page, browser, request }) => {
+  test.setTimeout(120_000)
+  const token = await signIn(page, request, '13800000009')
+
+  // The application and its fee through the sandbox cashier.
+  await page.evaluate(() => (location.hash = '#/pagesA/live/apply/apply'))
+  const apply = top(page)
+  await expect(apply.locator('[data-action="apply"]')).toHaveText('申请直播权限(￥100)')
+  await apply.locator('[data-action="apply"]').click()
+  await apply.locator('[data-pay="2"]').click()
+  await apply.locator('[data-action="pay"]').click()
+  await page.locator('.vm-sheet__primary').click()
+  await expect(toast(page)).toHaveText('支付成功!')
+  expect((await (await request.post('/__test/live/apply', { data: { mobile: '13800000009' } })).json()).status).toBe(1)
+
+  // The room: its group is made through the app's IM client.
+  await page.evaluate(() => (location.hash = '#/pagesA/live/create/create'))
+  const create = top(page)
+  await pickPicture(page, create.locator('[data-action="cover"]'))
+  await expect(create.locator('[data-action="cover"]')).toHaveAttribute('src', /attachment\/upload\//)
+  await create.locator('[data-field="title"]').fill('臻品珠宝·蜜蜡夜场')
+  const tomorrow = new Date(Date.now() + 86_400_000)
+  const pad = (n: number) => String(n).padStart(2, '0')
+  await create.locator('[data-field="play_time"]').fill(`${tomorrow.getFullYear()}-${pad(tomorrow.getMonth() + 1)}-${pad(tomorrow.getDate())}T20:00`)
+  await create.locator('[data-field="play_summary"]').fill('天然蜜蜡，现场开料')
+  await create.locator('[data-action="submit"]').click()
+  await expect(page.locator('.vm-dialog')).toContainText('创建成功', { timeout: 10_000 })
+  await page.locator('.vm-dialog__confirm').click()
+
+  const manageData = (await apiJson(request, token, 'api/live/manage')).data
+  const roomId = manageData.room.id
+  const detail = (await apiJson(request, token, 'api/live/detail', `&id=${roomId}`)).data
+  const rooms = (await (await request.get('/__test/live/rooms')).json()).rooms
+  expect(rooms.find((r: any) => r.id === roomId).talks_id).toMatch(/^\d{19}$/)
+  expect(detail.room.talks_id).toMatch(/^\d{19}$/)
+
+  // Management: the room goes live, a lot is quick-published and put on show.
+  await page.evaluate(() => (location.hash = '#/pagesA/live/manage/manage'))
+  const manage = top(page)
+  await expect(manage.locator('[data-action="lots"]')).toBeDisabled()
+  await manage.locator('[data-status="1"] input').check()
+  await expect(toast(page)).toHaveText('切换成功')
+  await manage.locator('[data-action="lots"]').click()
+  await manage.locator('[data-action="open-publish"]').click()
+  const publish = manage.locator('[data-role="publish-pop"]')
+  await pickPicture(page, publish.locator('[data-action="picture"]'))
+  await expect(publish.locator('[data-action="picture"]')).toHaveAttribute('src', /attachment\/upload\//)
+  await publish.locator('[data-field="name"]').fill('天然蜜蜡手串')
+  const top1 = manageData.categories[0]
+  await publish.locator('[data-field="category-top"]').selectOption(String(top1.id))
+  await publish.locator('[data-field="category"]').selectOption(String(top1.child[0].id))
+  await publish.locator('[data-field="start"]').fill('200')
+  await publish.locator('[data-field="add"]').fill('20')
+  await publish.locator('[data-field="online_time"]').selectOption('5')
+  await publish.locator('[data-action="publish"]').click()
+  await expect(page.locator('.vm-dialog')).toContainText('发布成功！')
+  await page.locator('.vm-dialog__confirm').click()
+  const row = manage.locator('[data-lot]', { hasText: '天然蜜蜡手串' })
+  await expect(row).toHaveCount(1)
+  await row.locator('[data-action="show"]').click()
+  await expect(row).toHaveCount(0)
+
+  // A viewer in the room sees the lot on the card.
+  const v = await phone(browser)
+  await signIn(v.page, request, '13800000001')
+  await v.page.evaluate((id) => (location.hash = `#/pagesA/live/detail/detail?id=${id}`), roomId)
+  const room = top(v.page)
+  await expect(room.locator('[data-role="lot"]')).toContainText('天然蜜蜡手串')
+  await expect(room.locator('[data-role="price"]')).toHaveText('200')
+  await v.context.close()
+})

@@ -55,6 +55,8 @@ export interface LiveState {
   rooms: Room[]
   lots: RoomLot[]
   wxRooms: WxRoom[]
+  /** Room id → ids of the users who have entered it. */
+  members: Map<number, number[]>
 }
 
 /** How long an auction lot runs once it is put on show. */
@@ -179,7 +181,7 @@ function seedLot(state: SandboxState, room: Room, s: LotSeed, now: number): Good
 }
 
 function seed(state: SandboxState, now: number): LiveState {
-  const live: LiveState = { rooms: [], lots: [], wxRooms: [] }
+  const live: LiveState = { rooms: [], lots: [], wxRooms: [], members: new Map() }
   for (const s of SEEDS) {
     const shop = findShop(state, s.shop)
     if (!shop) continue
@@ -227,6 +229,16 @@ export function liveOf(state: SandboxState, now = Date.now()): LiveState {
   state.extra.live ??= seed(state, now)
   return state.extra.live as LiveState
 }
+
+/** Records that a user has entered a room (its members, from whom an anchor may pick a buyer). */
+export function addMember(state: SandboxState, roomId: number, userId: number): void {
+  const members = liveOf(state).members
+  const list = members.get(roomId) ?? []
+  if (!list.includes(userId)) list.push(userId)
+  members.set(roomId, list)
+}
+
+export const membersOf = (state: SandboxState, roomId: number): number[] => liveOf(state).members.get(roomId) ?? []
 
 export function findRoom(state: SandboxState, id: unknown): Room | undefined {
   const n = Number(id)

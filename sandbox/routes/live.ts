@@ -9,7 +9,7 @@ import { fail, fields, intParam, ok, paginate, testControls, type PluginContext,
 import { findGoods, type SandboxState } from '../state'
 import { dateText } from '../fixtures/time'
 import { goodsCard } from '../views'
-import { anchorShop, endLot, groupIdFor, SEEDED_ROOM_IDS, findRoom, listedRooms, liveOf, lotsOf, lotView, ROOM_PAGE, showLot, type Room } from '../live'
+import { addMember, anchorShop, endLot, groupIdFor, SEEDED_ROOM_IDS, findRoom, listedRooms, liveOf, lotsOf, lotView, ROOM_PAGE, showLot, type Room } from '../live'
 import { followsShop, siteBase } from './goods'
 import { siteOverrides } from './app'
 import { imRelay } from './im-relay'
@@ -99,6 +99,7 @@ export function register(r: Routes, { state }: PluginContext): void {
       if (!room) return fail(1, NO_ROOM)
       const me = user!
       room.views += 1
+      addMember(state, room.id, me.id)
       return ok({
         room: roomView(room),
         shop: anchorShop(state, room),
