@@ -48,3 +48,12 @@ export async function phone(browser: Browser) {
   })
   return { context, page: await context.newPage() }
 }
+
+/** A fixed-price item in stock sold by the user `sellerId`; answers its id. */
+export async function itemOfSeller(request: APIRequestContext, token: string, sellerId: number): Promise<number> {
+  for (let id = 1; id < 80; id++) {
+    const { data } = await apiJson(request, token, 'api/goods/detail', `&id=${id}`)
+    if (data?.goods?.tag_id === 3 && data.goods.stock_num > 0 && data.goods.status === 1 && data.shop?.user_id === sellerId) return id
+  }
+  throw new Error(`no fixed-price item of seller ${sellerId} in the fixtures`)
+}

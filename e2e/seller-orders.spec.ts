@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
-import { apiJson, resetBeforeEach, signIn, toast, top } from './helpers'
+import { itemOfSeller, resetBeforeEach, signIn, toast, top } from './helpers'
 
 resetBeforeEach()
 
@@ -8,11 +8,7 @@ const go = (page: Page, hash: string) => page.evaluate((h) => (location.hash = h
 test('the buyer pays, the seller ships with a courier, the buyer follows the trace and confirms, the seller sees it done', async ({ page, request, browser }) => {
   // an order of 拍友小王 for an item of 藏珍阁, paid by wallet on the checkout
   const token = await signIn(page, request, '13800000001')
-  let goodsId = 0
-  for (let i = 1; i < 80 && !goodsId; i++) {
-    const { data } = await apiJson(request, token, 'api/goods/detail', `&id=${i}`)
-    if (data?.goods?.tag_id === 3 && data.goods.stock_num > 0 && data.goods.status === 1 && data.shop?.user_id === 2) goodsId = i
-  }
+  const goodsId = await itemOfSeller(request, token, 2)
   const created = await (await request.post('/__test/orders/create', { data: { mobile: '13800000001', goods_id: goodsId } })).json()
   const id: number = created.order.id
   expect(created.order.seller.id).toBe(2)
@@ -34,7 +30,7 @@ test('the buyer pays, the seller ships with a courier, the buyer follows the tra
   const detail = top(seller)
   await expect(detail.locator('[data-part="address"]')).toContainText('王小明')
   await detail.locator('[data-action="ship"]').click()
-  await expect(seller.locator('.delivery')).toContainText('填写发货信息')
+  await expect(seller.locator('.ship-sheet')).toContainText('填写发货信息')
   await seller.locator('[data-action="send"]').click()
   await expect(toast(seller)).toHaveText('请选择快递商')
   await seller.locator('[data-action="courier"]').click()

@@ -2,6 +2,7 @@
 // stage, the checks of a shipment and of a receipt reminder.
 import { isRecord } from '@/common/read'
 import { hasAfter, num, statusOf, text, type Order } from '@/common/orderStatus'
+import type { ShipmentForm } from '@/components/express-picker/shipment'
 
 /** Picture and name of the buyer in a seller's title row: the own picture, else the WeChat one. */
 export function buyerFace(user: unknown): { image: string; name: string } {
@@ -36,19 +37,9 @@ export const REMIND_LIMIT = 172_800_000
 export const REMIND_TOO_EARLY = '剩余收货时间较长，不可发送'
 
 /** The shipping form, also the body of the shipment request. */
-export interface DeliveryForm {
+export interface DeliveryForm extends ShipmentForm {
   id: string
-  eid: string | number
-  name: string
-  code: string
   type: 0 | 1
-}
-
-/** Why a shipment with a courier cannot be sent yet ('' when it can). */
-export function deliveryProblem(form: DeliveryForm): string {
-  if (!text(form.eid) || !form.name) return '请选择快递商'
-  if (!form.code.trim()) return '请填写快递单号'
-  return ''
 }
 
 /** What "一键复制" puts on the clipboard. */
