@@ -1,6 +1,7 @@
 // The order list pages (buyer's and seller's): the six tabs, twenty orders a page through
 // `Paging`, every counting card ticking through one order count-down, page 1 again on every show
-// and tab switch, everything released on unload. A page gives the endpoint of its list.
+// and tab switch, everything released on unload. A page gives the endpoint of its list (and its
+// own tabs and query field, as the points orders do).
 import { defineComponent, markRaw } from 'vue'
 import { Paging } from './paging'
 import { statusFilter } from './filters'
@@ -8,11 +9,18 @@ import { pagingStatus, type LoadStatus } from '@/components/load-more/load-more.
 import { createOrderCountdown, ORDER_TABS, orderRows, statusOf, type Order } from './orderStatus'
 import type { ApiKey } from '@/api'
 
-export function orderListPage(endpoint: ApiKey) {
+export interface OrderListOptions {
+  /** The tabs (default the six of the auction orders). */
+  tabs?: readonly { name: string; status: number }[]
+  /** The query field of the first tab's status (default `s`). */
+  query?: string
+}
+
+export function orderListPage(endpoint: ApiKey, opts: OrderListOptions = {}) {
   return defineComponent({
     data() {
       return {
-        tabs: ORDER_TABS,
+        tabs: opts.tabs ?? ORDER_TABS,
         /** The status asked for: the query's `s`, then the tapped tab's. */
         status: '9' as string,
         paging: new Paging<Order>({ load: () => Promise.resolve([]) }),
@@ -32,7 +40,7 @@ export function orderListPage(endpoint: ApiKey) {
       this.paging = new Paging<Order>({ load: (page) => this.loadPage(page) })
     },
     onLoad(query: Record<string, string>) {
-      const s = query?.s
+      const s = query?.[opts.query ?? 's']
       this.status = typeof s === 'string' && s.trim() !== '' ? s.trim() : '9'
     },
     onShow() {

@@ -1,17 +1,17 @@
-// The after-sale list pages (buyer's and seller's): twenty records a page through `Paging`, a
-// failed page retried from the load-more line. The buyer's list loads on load only; the seller's
-// starts again from page 1 on every show (a late answer from before is dropped).
+// A paged list page: twenty rows a page through `Paging`, a failed page retried from the
+// load-more line. With `reloadOnShow` every show starts again from page 1 (a late answer from
+// before is dropped); without it the list loads once, on load. The page gives the endpoint and
+// how an answer's `data` becomes rows.
 import { defineComponent } from 'vue'
 import { Paging } from './paging'
 import { pagingStatus, type LoadStatus } from '@/components/load-more/load-more.vue'
-import { afterRows, type AfterSale } from './afterSale'
 import type { ApiKey } from '@/api'
 
-export function afterListPage(endpoint: ApiKey, opts: { reloadOnShow: boolean }) {
+export function pagedListPage<T>(endpoint: ApiKey, rows: (data: Record<string, any>) => T[], opts: { reloadOnShow: boolean }) {
   return defineComponent({
     data() {
       return {
-        paging: new Paging<AfterSale>({ load: () => Promise.resolve([]) }),
+        paging: new Paging<T>({ load: () => Promise.resolve([]) }),
       }
     },
     computed: {
@@ -20,9 +20,10 @@ export function afterListPage(endpoint: ApiKey, opts: { reloadOnShow: boolean })
       },
     },
     created() {
-      this.paging = new Paging<AfterSale>({
-        load: (page) => this.$http.request.get(`${this.$http.api[endpoint]}&page=${page}`).then((res) => afterRows(res.data?.orders)),
-      })
+      // the reactive copy of the rows is what the page holds
+      this.paging = new Paging<T>({
+        load: (page) => this.$http.request.get(`${this.$http.api[endpoint]}&page=${page}`).then((res) => rows(res.data ?? {})),
+      }) as typeof this.paging
     },
     onLoad() {
       if (!opts.reloadOnShow) this.loadMore()
