@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
-import { api, apiJson, itemOfSeller, resetBeforeEach, signIn, toast, top } from './helpers'
+import { api, apiJson, itemOfSeller, phone, resetBeforeEach, signIn, toast, top } from './helpers'
 
 resetBeforeEach()
 
@@ -36,8 +36,7 @@ test('the buyer returns a paid order with a picture, the seller agrees, the good
   await expect(top(page).locator('[data-action="afterDetail"]')).toHaveText('申请详情')
 
   // the seller agrees with a reply
-  const sellerContext = await browser.newContext({ ...test.info().project.use })
-  const seller = await sellerContext.newPage()
+  const { context: sellerContext, page: seller } = await phone(browser)
   await signIn(seller, request, '13800000002')
   await go(seller, '#/pagesA/order/sellerAfterOrder/sellerAfterOrder')
   const card = top(seller).locator('[data-after]').first()

@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
-import { itemOfSeller, resetBeforeEach, signIn, toast, top } from './helpers'
+import { itemOfSeller, phone, resetBeforeEach, signIn, toast, top } from './helpers'
 
 resetBeforeEach()
 
@@ -18,8 +18,7 @@ test('the buyer pays, the seller ships with a courier, the buyer follows the tra
   await expect(toast(page)).toHaveText('支付成功')
 
   // the seller, in a browser of their own
-  const sellerContext = await browser.newContext({ ...test.info().project.use })
-  const seller = await sellerContext.newPage()
+  const { context: sellerContext, page: seller } = await phone(browser)
   await signIn(seller, request, '13800000002')
   await go(seller, '#/pagesA/order/sellerOrder/sellerOrder?s=1')
   await expect(top(seller).locator('.seller-order__tab--on')).toHaveText('待发货')
