@@ -101,6 +101,17 @@ describe('profile and application', () => {
     w.unmount()
   })
 
+  it('a failed load offers to ask again', async () => {
+    await loginAs(sb, '13800000011')
+    queueAnswer(sb, 'api/userappraiserlist/zjinfo', { status: 1, msg: '服务器开小差了' })
+    const w = s.mount(InfoEdit, { query: {} })
+    await settle(() => w.find('[data-part="failed"]').exists())
+    await w.find('[data-action="retry"]').trigger('click')
+    await settle(() => w.find('[data-part="form"]').exists())
+    expect((w.find('[data-field="auth_name"]').element as HTMLInputElement).value).toBe('张明远')
+    w.unmount()
+  })
+
   it('a failed avatar upload takes the mask down and keeps the picture', async () => {
     await loginAs(sb, '13800000011')
     const w = await open({})

@@ -7,6 +7,7 @@ import { findRequest } from '../../../../sandbox/routes/appraisal'
 import { findUser } from '../../../../sandbox/state'
 import JdPay from './pay.vue'
 import { loginAs, settle, setupPage, useSandbox, type PageHarness } from '@/test/mountPage'
+import { queueAnswer } from '@/test/sandbox'
 
 const sb = useSandbox()
 // the requests name these as pictures uploaded to this sandbox
@@ -55,6 +56,18 @@ describe('the fee page', () => {
     release()
     await settle(() => button(w).attributes('disabled') === undefined)
     expect(w.find('[data-part="amount"]').text()).toBe('¥ 40.00')
+    w.unmount()
+  })
+
+  it('a failed load offers another try, after which "支付" is free', async () => {
+    const id = await newRequest()
+    queueAnswer(sb, 'api/authenticate/pay', { status: 1, msg: '服务器开小差了' })
+    const w = s.mount(JdPay, { query: { id: `${id}` } })
+    await settle(() => w.find('[data-action="reload"]').exists())
+    expect(button(w).attributes('disabled')).toBeDefined()
+    await w.find('[data-action="reload"]').trigger('click')
+    await settle(() => button(w).attributes('disabled') === undefined)
+    expect(w.find('[data-action="reload"]').exists()).toBe(false)
     w.unmount()
   })
 
