@@ -1,7 +1,7 @@
 // What an item card shows, read defensively from the list answer's `goods` record.
 import { moneyFormat, urlFormat } from '@/common/filters'
 import { toNumber } from '@/common/read'
-import noPic from './no-pic.svg'
+import { BUILT_IN_PICTURE } from '@/components/app-image/address'
 
 export interface GoodsCard {
   id: number | string
@@ -23,7 +23,7 @@ export interface GoodsCard {
 }
 
 /** The app's own stand-in for a missing or broken picture. */
-export const NO_PIC: string = noPic
+export const NO_PIC: string = BUILT_IN_PICTURE
 
 const BADGES: Record<number, string> = { 2: '0元起', 3: '一口价', 5: '预展中' }
 
@@ -44,11 +44,17 @@ export function priceOf(card: GoodsCard): string {
   return moneyFormat(isSet(card.now_price) ? card.now_price : card.start_price)
 }
 
-/** Address of the first picture, or the stand-in when there is none. */
-export function pictureOf(card: GoodsCard): string {
+/** The first picture's path as the answer gives it ('' when there is none). */
+export function firstPicture(card: GoodsCard): string {
   const images = card.images
   const first = Array.isArray(images) ? images[0] : typeof images === 'string' ? images : ''
-  return (typeof first === 'string' && first && urlFormat(first)) || NO_PIC
+  return typeof first === 'string' ? first : ''
+}
+
+/** Address of the first picture, or the stand-in when there is none. */
+export function pictureOf(card: GoodsCard): string {
+  const first = firstPicture(card)
+  return (first && urlFormat(first)) || NO_PIC
 }
 
 /** The picture to try after `failed` did not load: the site's default picture, then the stand-in. */
