@@ -259,6 +259,25 @@ describe('checkout against the sandbox', () => {
     w.unmount()
   })
 
+  it('a second checkout on top that pays takes the stored address; the first, shown again, keeps the one chosen for it', async () => {
+    const [first, second] = [await newOrder(), await newOrder()]
+    const mine = addresses().find((a) => a.user_id === 1 && a.is_default === 0)
+    storage.set('address', mine)
+    const a = await open({ id: String(first) })
+    expect(shown(a)[0]).toBe(mine.s_name)
+    await s.hook(a.vm, 'onHide')
+    const b = await open({ id: String(second) })
+    await b.find('[data-action="pay"]').trigger('click')
+    await settle(() => s.toasts.length > 0)
+    expect(storage.get('address')).toBeUndefined()
+    b.unmount()
+    await s.hook(a.vm, 'onShow')
+    await settle()
+    expect(shown(a)[0]).toBe(mine.s_name)
+    expect(shown(a)[2]).toContain(mine.s_address)
+    a.unmount()
+  })
+
   it('a cancelled WeChat payment shows nothing, stays, keeps the chosen address over the default and can pay again', async () => {
     const id = await newOrder()
     const mine = addresses().find((a) => a.user_id === 1 && a.is_default === 0)
