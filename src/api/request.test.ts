@@ -237,7 +237,8 @@ describe('what goes on the wire', () => {
   })
 
   it('gives up after 60000 ms: rejects, shows nothing and takes the mask down', async () => {
-    vi.useFakeTimers()
+    // only the client's own timer is faked; the transport runs on real I/O
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     request = createRequest({ getStore: () => ({ dispatch }), openPage })
     ui.showLoading()
     let done = false

@@ -1,7 +1,6 @@
 // The request client: sends every call with the login token and turns the back end's envelope
 // into a resolved or rejected promise, showing the user what the answer's status asks for.
-import type { AxiosInstance } from 'axios'
-import { currentPage, keepPage, outsidePages, runInPage, storage as appStorage, ui as appUi, type KeyValueStorage, type UI } from '@/platform'
+import { currentPage, httpFetch, keepPage, outsidePages, runInPage, storage as appStorage, ui as appUi, type KeyValueStorage, type UI } from '@/platform'
 import { isRecord } from '@/common/read'
 
 export interface Envelope<T = any> {
@@ -36,6 +35,8 @@ export interface RequestDeps {
   ui?: Pick<UI, 'toast' | 'hideLoading' | 'confirm'>
   /** Milliseconds; 60000 unless a test says otherwise. */
   timeout?: number
+  /** The transport (the platform's fetch). */
+  fetch?: (url: string, init: RequestInit) => Promise<Response>
 }
 
 export const TIMEOUT = 60000
@@ -109,39 +110,14 @@ function messageOf(body: Record<string, any>): string {
   return msg.length > MAX_MESSAGE ? `${msg.slice(0, MAX_MESSAGE)}…` : msg
 }
 
-function transportError(err: any): TransportError {
-  if (err?.response) {
-    const httpStatus = Number(err.response.status)
-    return { kind: 'http', httpStatus, message: `HTTP ${httpStatus}` }
-  }
-  if (err?.code === 'ECONNABORTED' || err?.code === 'ETIMEDOUT' || err?.code === 'ERR_CANCELED') {
-    return { kind: 'timeout', message: 'timeout' }
-  }
-  return { kind: 'network', message: 'network error' }
-}
+/** Answers the client reads; any other HTTP status is a failed transfer. */
+const READ_STATUSES = new Set([200, 401])
 
 export function createRequest(deps: RequestDeps): Request {
   const storage = deps.storage ?? appStorage
   const ui = deps.ui ?? appUi
   const timeout = deps.timeout ?? TIMEOUT
-  // The HTTP library stays out of the first screen: it starts loading when the client is made.
-  let clientLoad: Promise<AxiosInstance> | undefined
-  const client = () =>
-    (clientLoad ??= import('axios').then(
-      ({ default: axios }) =>
-        axios.create({
-          timeout,
-          // The body is parsed here, so that an HTML page or broken JSON is seen as such.
-          responseType: 'text',
-          transformResponse: [(body: unknown) => body],
-          validateStatus: (status) => status === 200 || status === 401,
-        }),
-      (err) => {
-        clientLoad = undefined
-        throw err
-      },
-    ))
-  client().catch(() => {})
+  const transport = deps.fetch ?? httpFetch
   let logoutTimer: ReturnType<typeof setTimeout> | undefined
 
   function headers(): Record<string, string> {
@@ -211,19 +187,36 @@ export function createRequest(deps: RequestDeps): Request {
     if (typeof url !== 'string' || !/^https?:\/\//i.test(url)) {
       return failed({ kind: 'address', message: 'incomplete address' })
     }
-    // The transport's own time-out is not kept by every web view, so the client keeps one too.
+    // The client keeps its own time-out: the transport has none.
     const abort = new AbortController()
     const timer = setTimeout(() => abort.abort(), timeout)
     // The answer is handled, and the caller's callbacks run, as code of the page that asked.
     const page = currentPage()
-    return keepPage(client()
-      // A GET carries an empty body, so that its Content-Type header is sent too.
-      .then((c) => c.request({ method, url, headers: headers(), data: method === 'POST' ? formBody(data) : '', signal: abort.signal }))
-      .finally(() => clearTimeout(timer))
-      .then(
-        (res) => runInPage(page, () => answer(res.status, res.data)),
-        (err) => runInPage(page, () => failed(transportError(err))),
-      ), page)
+    let sent: Promise<{ status: number; body: string }>
+    try {
+      // The body is read as text and parsed here, so that an HTML page or broken JSON is seen as such.
+      const reading = transport(url, { method, headers: headers(), body: method === 'POST' ? formBody(data) : undefined, signal: abort.signal }).then(
+        async (res) => ({ status: res.status, body: READ_STATUSES.has(res.status) ? await res.text() : '' }),
+      )
+      // the time-out ends the wait even where the transport does not stop on the signal
+      const givingUp = new Promise<never>((_, reject) => abort.signal.addEventListener('abort', () => reject(new Error('timeout')), { once: true }))
+      reading.catch(() => {})
+      sent = Promise.race([reading, givingUp])
+    } catch (err) {
+      sent = Promise.reject(err)
+    }
+    return keepPage(
+      sent
+        .finally(() => clearTimeout(timer))
+        .then(
+          (res) =>
+            runInPage(page, () =>
+              READ_STATUSES.has(res.status) ? answer(res.status, res.body) : failed({ kind: 'http', httpStatus: res.status, message: `HTTP ${res.status}` }),
+            ),
+          () => runInPage(page, () => failed(abort.signal.aborted ? { kind: 'timeout', message: 'timeout' } : { kind: 'network', message: 'network error' })),
+        ),
+      page,
+    )
   }
 
   return {

@@ -1,4 +1,7 @@
-// fetch with a time-out, for the platform's own requests.
+// fetch with a time-out, for the platform's own requests; `httpFetch`, the one the request client uses.
+
+/** The browser's fetch (looked up at each call, so that a page or test that replaces it is honoured). */
+export const httpFetch = (input: string, init?: RequestInit): Promise<Response> => fetch(input, init)
 
 export const NETWORK_TIMEOUT = 60000
 
