@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createApp } from 'vue'
 import type { IM } from '@/common/im'
-import { createServices, installSteps, lazyIM } from './main'
+import { AFTER_FIRST_SCREEN, createServices, firstScreenShown, installSteps, lazyIM } from './main'
 
 describe('installation', () => {
   it('installs the services in their fixed order', () => {
@@ -144,5 +144,40 @@ describe('lazily loaded chat client', () => {
     await Promise.resolve()
     await Promise.resolve()
     expect(calls).toEqual([])
+  })
+})
+
+describe('the first screen', () => {
+  it('counts as shown a while after the first page past the entry page has opened', async () => {
+    vi.useFakeTimers()
+    const hooks: Array<(to: { path: string }) => void> = []
+    const router = { afterEach: (h: (to: { path: string }) => void) => (hooks.push(h), () => void hooks.splice(hooks.indexOf(h), 1)) }
+    let shown = false
+    void firstScreenShown({ router } as any).then(() => (shown = true))
+    hooks[0]({ path: '/pages/check/index' })
+    await vi.advanceTimersByTimeAsync(AFTER_FIRST_SCREEN * 2)
+    expect(shown).toBe(false)
+    hooks[0]({ path: '/pages/index/index' })
+    await vi.advanceTimersByTimeAsync(AFTER_FIRST_SCREEN - 1)
+    expect(shown).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(shown).toBe(true)
+    expect(hooks).toHaveLength(0)
+    expect(vi.getTimerCount()).toBe(0)
+    vi.useRealTimers()
+  })
+
+  it('counts as shown at once when the user moves on before then', async () => {
+    vi.useFakeTimers()
+    const hooks: Array<(to: { path: string }) => void> = []
+    const router = { afterEach: (h: (to: { path: string }) => void) => (hooks.push(h), () => void hooks.splice(hooks.indexOf(h), 1)) }
+    let shown = false
+    void firstScreenShown({ router } as any).then(() => (shown = true))
+    hooks[0]({ path: '/pages/index/index' })
+    hooks[0]({ path: '/pagesA/live/apply/apply' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(shown).toBe(true)
+    expect(vi.getTimerCount()).toBe(0)
+    vi.useRealTimers()
   })
 })

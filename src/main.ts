@@ -11,7 +11,7 @@ import {
   ui,
   unscoped,
 } from '@/platform'
-import { pages } from '@/pages'
+import { entryPagePath, pages } from '@/pages'
 import { http, linkHttp, site, type Http } from '@/api'
 import { createAppStore, type AppStore } from '@/store'
 import { createAppRouter, type AppRouter } from '@/router'
@@ -122,13 +122,45 @@ export function lazyIM(load: () => Promise<IM>): IM {
   }
 }
 
+/** How long after the first page past the entry page the deferred chunks start loading. */
+export const AFTER_FIRST_SCREEN = 1500
+
+/**
+ * Resolves a while after the first page other than the entry page has opened, or at the next
+ * navigation, whichever comes first (the user moves on: the first screen has been seen).
+ */
+export function firstScreenShown(services: Pick<Services, 'router'>, delay = AFTER_FIRST_SCREEN): Promise<void> {
+  return new Promise((resolve) => {
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const off = services.router.afterEach((to) => {
+      if (timer === undefined && (to.path === '/' + entryPagePath || to.path === '/')) return
+      if (timer === undefined) {
+        timer = setTimeout(done, delay)
+        return
+      }
+      done()
+    })
+    function done() {
+      clearTimeout(timer)
+      off()
+      resolve()
+    }
+  })
+}
+
 /** Makes the app's services, each handed the neighbours it needs (tests may bring their own `http`). */
 export function createServices(opts: { http?: Http } = {}): Services {
   const stack = createPageStack(pages)
   const services = { stack, http: opts.http ?? http } as Services
   // The store's login and logout navigate whichever page asked for them.
   services.store = createAppStore({ http: services.http, getRouter: () => unscoped(services.router), getIM: () => services.im })
-  services.im = lazyIM(() => import('@/common/im').then((m) => m.createIM({ getStore: () => services.store })))
+  // The chat client's chunk waits until the first screen has shown; `$IM` stands in until then.
+  services.im = lazyIM(() =>
+    // (a step later: the router is made just below)
+    Promise.resolve()
+      .then(() => firstScreenShown(services))
+      .then(() => import('@/common/im').then((m) => m.createIM({ getStore: () => services.store }))),
+  )
   services.router = createAppRouter({ store: services.store, getIM: () => services.im, pages: stack })
   if (services.http === http) linkHttp({ store: services.store, router: services.router })
   return services

@@ -113,7 +113,8 @@ describe('home page loading', () => {
     expect(wrapper.find('.hm-news .hm-sec-title').text()).toBe('拍卖头条')
     expect(wrapper.find('.hm-deal-row').text()).toMatch(/^恭喜.\*\*\*成交/)
     expect(wrapper.find('.hm-lease-card .hm-price').text()).toMatch(/^¥\d+\.\d\d$/)
-    expect(wrapper.findAll('.gl-card')).toHaveLength(20)
+    // the classic grid's chunk comes with the first page that shows it
+    await vi.waitFor(() => expect(wrapper.findAll('.gl-card')).toHaveLength(20))
     expect(wrapper.find('.load-more').text()).toBe('上拉加载更多')
     expect(feedUrls()).toEqual(['&page=1&sx=1'])
     expect(pageStack.stopPullDownRefresh).toHaveBeenCalled()
@@ -319,7 +320,7 @@ describe('home page refresh and stale answers', () => {
   })
 
   it('a late HomeIndex answer never replaces the blocks of a newer one', async () => {
-    const { vm, wrapper } = await setup({ load: false })
+    const { vm } = await setup({ load: false })
     const answers: Array<(v: any) => void> = []
     vm.$http.request.get = (url: string) => (url.includes('r=api/index/index') ? new Promise((resolve) => answers.push(resolve)) : new Promise(() => {}))
     callPageHook(vm, 'onLoad', {})
@@ -329,7 +330,7 @@ describe('home page refresh and stale answers', () => {
     await flushPromises()
     answers[0](banner(5))
     await flushPromises()
-    expect(wrapper.findAll('.hm-banner-img')).toHaveLength(2)
+    expect(vm.banner).toHaveLength(2)
   })
 })
 
