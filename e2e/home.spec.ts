@@ -86,7 +86,9 @@ test('in the classic theme the feed is a grid with count-downs, and an item asks
   await expect(cards).toHaveCount(40)
 
   // A bidding card counts down once a second.
+  // (rows count down on screen only in view: a row scrolled into view is brought up to date at once)
   const cut = top.locator('.gl-card:has(.gl-go) .gl-cut').first()
+  await cut.scrollIntoViewIfNeeded()
   await expect(cut).not.toHaveText('')
   await page.evaluate(() => window.scrollTo(0, 0))
   await page.waitForTimeout(200)

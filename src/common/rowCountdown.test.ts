@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { reactive } from 'vue'
+import { effect, reactive, toRaw } from 'vue'
+import { dateFormate } from './countdown'
 import { createRowCountdown, type CountdownRow } from './rowCountdown'
 
 const row = (cut_time: number, extra: Partial<CountdownRow> = {}): CountdownRow => ({ cut_time, cut_text: '', timer: '', ...extra })
@@ -111,5 +112,34 @@ describe('rowCountdown', () => {
     cd.watch({}, [state.rows[0]])
     vi.advanceTimersByTime(2000)
     expect(seen).toEqual([4000, 3000])
+  })
+})
+
+describe('rows out of view', () => {
+  it('keep an exact time without text or re-render, come up to date in view and still stop at 0', () => {
+    const cd = createRowCountdown()
+    const owner = {}
+    const card = reactive({ cut_time: 3000, cut_text: '', timer: '' })
+    const renders: string[] = []
+    const stop = effect(() => void renders.push(`${card.cut_time}|${card.cut_text}`))
+    cd.watch(owner, [card])
+    cd.tick()
+    cd.setVisible(card, false)
+    renders.length = 0
+    cd.tick()
+    expect(toRaw(card).cut_time).toBe(1000)
+    expect(renders).toEqual([])
+    cd.setVisible(card, true)
+    // what a row that stayed in view shows now
+    expect([card.cut_time, card.cut_text]).toEqual([1000, dateFormate(2000)])
+    cd.setVisible(card, false)
+    renders.length = 0
+    cd.tick()
+    cd.tick()
+    expect(card.cut_time).toBe(0)
+    expect(card.timer).toBe('')
+    expect(cd.size).toBe(0)
+    expect(renders.at(-1)).toBe(`0|${dateFormate(1000)}`)
+    stop.effect.stop()
   })
 })

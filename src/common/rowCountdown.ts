@@ -1,7 +1,9 @@
 // Count-downs kept on list rows: one shared 1000 ms ticker lowers every watched row's
 // `cut_time` and writes its `cut_text`, so a row counts once however many lists show it.
 // Lists watch their rows on behalf of themselves and release them when they go away; a row
-// stops when it reaches 0 or when no list holds it any more.
+// stops when it reaches 0 or when no list holds it any more. Every row's `cut_time` stays exact,
+// but only rows in view are written through Vue (text, re-render); a row out of view gets its
+// time written past Vue and is brought up to date the moment it comes into view.
 import { reactive, toRaw } from 'vue'
 import { dateFormate } from './countdown'
 
@@ -25,6 +27,8 @@ export interface RowCountdown {
   watch(owner: object, rows: readonly CountdownRow[], accept?: (row: CountdownRow) => boolean): void
   /** The owner lets go of its rows; rows that nobody holds any more stop. */
   release(owner: object): void
+  /** Whether a row is on screen (rows count as in view until a list says otherwise). */
+  setVisible(row: CountdownRow, visible: boolean): void
   /** One step of every row (the ticker calls it). */
   tick(): void
   /** Rows being counted. */
@@ -37,6 +41,9 @@ interface Entry {
   /** The reactive face of the row, so that every list showing it sees the writes. */
   row: CountdownRow
   owners: Set<object>
+  visible: boolean
+  /** The time left that Vue last saw (written through the reactive face). */
+  seen: number
 }
 
 const timeLeft = (row: CountdownRow): number => {
@@ -64,6 +71,16 @@ export function createRowCountdown(opts: RowCountdownOptions = {}): RowCountdown
     if (!entries.size) stopTicker()
   }
 
+  /** Vue sees the row's current time (and the text of the tick that brought it there). */
+  const show = (entry: Entry) => {
+    const raw = toRaw(entry.row)
+    const left = timeLeft(raw)
+    if (left === entry.seen) return
+    raw.cut_time = entry.seen
+    entry.row.cut_text = format(Math.max(left, 0) + 1000)
+    entry.row.cut_time = entry.seen = left
+  }
+
   const api: RowCountdown = {
     watch(owner, rows, accept) {
       let held = byOwner.get(owner)
@@ -74,7 +91,7 @@ export function createRowCountdown(opts: RowCountdownOptions = {}): RowCountdown
         if (!entry) {
           if (timeLeft(given) <= 0 || (accept && !accept(given))) continue
           const row = reactive(key) as CountdownRow
-          entry = { row, owners: new Set() }
+          entry = { row, owners: new Set(), visible: true, seen: timeLeft(given) }
           entries.set(key, entry)
           row.timer = ++serial
         }
@@ -95,16 +112,28 @@ export function createRowCountdown(opts: RowCountdownOptions = {}): RowCountdown
         if (!entry.owners.size) drop(key, entry)
       }
     },
+    setVisible(given, visible) {
+      const entry = given && typeof given === 'object' ? entries.get(toRaw(given)) : undefined
+      if (!entry || entry.visible === visible) return
+      entry.visible = visible
+      if (visible) show(entry)
+    },
     tick() {
       for (const [key, entry] of entries) {
-        const row = entry.row
-        const left = timeLeft(row)
+        const raw = toRaw(entry.row)
+        const left = timeLeft(raw)
         if (left <= 0) {
+          show(entry)
           drop(key, entry)
           continue
         }
-        row.cut_text = format(left)
-        row.cut_time = left - 1000
+        if (entry.visible) {
+          entry.row.cut_text = format(left)
+          entry.row.cut_time = entry.seen = left - 1000
+        } else {
+          // exact, but no text and no re-render while out of view
+          raw.cut_time = left - 1000
+        }
       }
     },
     get size() {

@@ -19,3 +19,18 @@ export function asText(value: unknown): string {
   if (value === null || value === undefined) return ''
   return typeof value === 'string' ? value : String(value)
 }
+
+export interface VisibilityWatch {
+  observe(el: Element): void
+  unobserve(el: Element): void
+  disconnect(): void
+}
+
+/** Tells when elements come into or leave the view (with `margin` px to spare); null without support. */
+export function watchVisibility(onChange: (el: Element, visible: boolean) => void, margin = 200): VisibilityWatch | null {
+  if (typeof IntersectionObserver === 'undefined') return null
+  const io = new IntersectionObserver((entries) => {
+    for (const e of entries) onChange(e.target, e.isIntersecting)
+  }, { rootMargin: `${margin}px 0px` })
+  return { observe: (el) => io.observe(el), unobserve: (el) => io.unobserve(el), disconnect: () => io.disconnect() }
+}
