@@ -1,13 +1,15 @@
 // The app's own images. Paths that contain "/static" name one of them: "/static/img/wxPay.png"
 // is the bundled file img/wxPay (whatever its extension).
-import walletPay from './img/walletPay.svg'
-import wxPay from './img/wxPay.svg'
-import aliPay from './img/aliPay.svg'
-import wechat from './img/wechat.svg'
-import avatar from './img/avatar.svg'
-import logo from './img/logo.svg'
+import walletPay from './img/walletPay.svg?no-inline'
+import wxPay from './img/wxPay.svg?no-inline'
+import aliPay from './img/aliPay.svg?no-inline'
+import wechat from './img/wechat.svg?no-inline'
+import avatar from './img/avatar.svg?no-inline'
+import logo from './img/logo.svg?no-inline'
 
-const files = import.meta.glob('./img/**/*.svg', { eager: true, query: '?url', import: 'default' }) as Record<string, string>
+// Addresses, not inlined pictures: only the pictures a screen shows are fetched, and the app's
+// first chunk does not carry them all.
+const files = import.meta.glob('./img/**/*.svg', { eager: true, query: '?no-inline', import: 'default' }) as Record<string, string>
 
 const byName = new Map<string, string>()
 for (const [file, url] of Object.entries(files)) byName.set(file.replace(/^\.\//, '').replace(/\.svg$/, ''), url)

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import AppImage from './app-image.vue'
+import { appImage } from '@/static'
 import { BUILT_IN_PICTURE, encodeAddress, pictureAddress } from './address'
 
 const BASE = 'http://shop.test/'
@@ -11,7 +12,7 @@ describe('picture addresses', () => {
     ['a web address stays', 'https://cdn.test/a.png', 'url', 'https://cdn.test/a.png'],
     ['an address inside the path stays', 'x/http://cdn.test/a.png', 'url', 'x/http://cdn.test/a.png'],
     ['"http://" alone is a server path', 'http://', 'url', BASE + 'http://'],
-    ['the app\'s own picture by name', '/static/img/noPic.png', 'url', BUILT_IN_PICTURE],
+    ['the app\'s own picture by name', '/static/img/noPic.png', 'url', appImage('/static/img/noPic.png')],
     ['an unknown "/static" path stays', '/static/img/none.png', 'url', '/static/img/none.png'],
     ['the viewer joins a "/static" path', '/static/img/noPic.png', 'absolute', BASE + '/static/img/noPic.png'],
     ['the viewer keeps a web address', 'http://cdn.test/a.png', 'absolute', 'http://cdn.test/a.png'],
