@@ -42,7 +42,7 @@ const round = (n: number, d = 1) => Math.round(n * 10 ** d) / 10 ** d
 async function buildAll() {
   const configFile = join(root, 'vite.config.ts')
   await build({ configFile, root, logLevel: 'warn' })
-  await build({ configFile, root: join(root, 'bench/bare'), logLevel: 'warn', build: { outDir: join(root, 'dist-bare'), emptyOutDir: true } })
+  await build({ configFile, root: join(root, 'bench/bare'), logLevel: 'warn', build: { outDir: join(root, 'node_modules/.bench-bare'), emptyOutDir: true } })
 }
 
 /** Gzip bytes of every JS and CSS answer that arrived before `ready` resolved. */
@@ -113,7 +113,7 @@ async function firstStart(browser: Browser, sb: Sandbox, slowdown = 1) {
 }
 
 async function bareWeight(browser: Browser) {
-  const dir = join(root, 'dist-bare')
+  const dir = join(root, 'node_modules/.bench-bare')
   const context = await browser.newContext(PHONE)
   const page = await context.newPage()
   await page.route('http://bare.bench/**', (route) => {
