@@ -60,15 +60,30 @@ function extraOf(state: SandboxState): GoodsExtra {
   return state.extra.goodsPage as GoodsExtra
 }
 
-const depositKey = (userId: number, goodsId: number) => `${goodsId}:${userId}`
+/** The group whose one deposit an item shares (e.g. 'show:3' for the items of a special show), or undefined. */
+export type DepositScope = (state: SandboxState, goodsId: number) => string | undefined
+const depositScopes: DepositScope[] = []
 
-/** Whether `userId` has paid the bid deposit of `goodsId`. */
+/** Lets another routes file make several items share one deposit. Register at module level. */
+export function registerDepositScope(fn: DepositScope): void {
+  depositScopes.push(fn)
+}
+
+function depositKey(state: SandboxState, userId: number, goodsId: number): string {
+  for (const scope of depositScopes) {
+    const group = scope(state, goodsId)
+    if (group) return `${group}:${userId}`
+  }
+  return `${goodsId}:${userId}`
+}
+
+/** Whether `userId` has paid the bid deposit of `goodsId` (or of the group it shares one with). */
 export function hasDeposit(state: SandboxState, userId: number, goodsId: number): boolean {
-  return extraOf(state).deposits.has(depositKey(userId, goodsId))
+  return extraOf(state).deposits.has(depositKey(state, userId, goodsId))
 }
 
 export function recordDeposit(state: SandboxState, userId: number, goodsId: number, amount: number, payType: number): void {
-  extraOf(state).deposits.set(depositKey(userId, goodsId), { amount: money(amount), pay_type: payType, at: Date.now() })
+  extraOf(state).deposits.set(depositKey(state, userId, goodsId), { amount: money(amount), pay_type: payType, at: Date.now() })
 }
 
 /** Ids of the items `userId` likes (the followed-items list reads it). */

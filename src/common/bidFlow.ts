@@ -220,9 +220,11 @@ export interface BidFlowHost {
   isPreview(): boolean
   /** kw[0], the item word. */
   itemWord(): string
-  openBond(): void
+  /** The bid check found the deposit missing; `answer` is its `data` (the special show's `bond`). */
+  openBond(answer?: Record<string, any>): void
   closeBond(): void
-  openOffer(): void
+  /** The bid check allows a bid; `answer` is its `data`. */
+  openOffer(answer?: Record<string, any>): void
   closeOffer(): void
   /** Loads the item again (status 111). */
   reload(): void
@@ -296,7 +298,7 @@ export class BidFlow {
       if (res.msg) h.ui.toast(res.msg, { icon: 'none' })
       h.reload()
     } else if (status === 1) {
-      h.openOffer()
+      h.openOffer(res.data)
     } else if (status === 0) {
       if (confirmations > 0) {
         if (confirmations > 1) {
@@ -311,7 +313,7 @@ export class BidFlow {
           h.ui.toast(CONFIRM_LATE, { icon: 'none' })
         }
       } else {
-        h.openBond()
+        h.openBond(res.data)
       }
     } else if (res.msg) {
       h.ui.toast(res.msg, { icon: 'none' })
