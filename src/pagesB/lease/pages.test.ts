@@ -1,0 +1,213 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { events, storage } from '@/platform'
+import { findUser } from '../../../sandbox/state'
+import { findLeaseOrder, leaseBook } from '../../../sandbox/lease'
+import { addressesOf } from '../../../sandbox/routes/address'
+import Detail from './detail.vue'
+import Pay from './pay.vue'
+import Orders from './orders.vue'
+import OrderDetail from './orderDetail.vue'
+import { dayText, addDays } from './lease'
+import { clearWidgetsAfterEach } from '@/test/widgets'
+import { loginAs, settle, setupPage, useSandbox, type PageHarness } from '@/test/mountPage'
+
+const sb = useSandbox()
+let s: PageHarness
+clearWidgetsAfterEach()
+
+beforeEach(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+  s = setupPage(sb, { route: '/pagesB/lease/detail', globalData: { set: { open_balance_pay: 1, open_wechat_pay: 1 }, site: {} }, settlePayments: true })
+  await loginAs(sb, '13800000001')
+})
+afterEach(() => {
+  vi.useRealTimers()
+  events.off('payResult')
+  events.off('leaseOrderCancel')
+  events.off('leaseOrderConfirm')
+  events.off('leaseOrderSend')
+})
+
+const today = () => dayText(new Date())
+
+describe('goods page and the rent pop-up', () => {
+  async function open(id = '1'): Promise<VueWrapper<any>> {
+    const w = s.mount(Detail, { query: { id } })
+    await settle(() => w.find('[data-action="open"]').exists())
+    return w
+  }
+  const pick = async (w: VueWrapper, field: string, value: string) => {
+    const input = w.find(`[data-field="${field}"]`)
+    ;(input.element as HTMLInputElement).value = value
+    await input.trigger('change')
+  }
+
+  it('starts with the default days, resets a return day outside the bounds, and counts the days', async () => {
+    const w = await open()
+    await w.find('[data-action="open"]').trigger('click')
+    expect(w.vm.formData.start_date).toBe(addDays(today(), 5))
+    expect(w.vm.formData.end_date).toBe(addDays(today(), 6))
+    expect(w.find('[data-part="days"]').text()).toBe('您将租用1天')
+    await pick(w, 'start_date', addDays(today(), 10))
+    expect(s.toasts.at(-1)).toEqual({ title: '最短租赁时间为1天，已重新设置归还日期', icon: 'none' })
+    expect(w.vm.formData.end_date).toBe(addDays(today(), 11))
+    await pick(w, 'end_date', addDays(today(), 41))
+    expect(s.toasts.at(-1)?.title).toBe('最长租赁时间为30天，已重新设置归还日期')
+    expect(w.vm.formData.end_date).toBe(addDays(today(), 40))
+    await w.vm.$nextTick()
+    expect(w.find('[data-part="days"]').text()).toBe('您将租用30天')
+    w.unmount()
+  })
+
+  it('keeps the quantity within the stock after every load, and with no stock renting is off', async () => {
+    const w = await open()
+    await w.find('[data-action="open"]').trigger('click')
+    for (let i = 0; i < 6; i++) await w.find('[data-action="plus"]').trigger('click')
+    expect(w.vm.formData.numb).toBe(w.vm.goods.stock)
+    leaseBook(sb.state).stock.set(1, 2)
+    await s.hook(w.vm, 'onShow')
+    await settle(() => w.vm.goods.stock === 2)
+    expect(w.find('[data-part="numb"]').text()).toBe('2')
+    leaseBook(sb.state).stock.set(1, 0)
+    await s.hook(w.vm, 'onShow')
+    await settle(() => w.vm.goods.stock === 0)
+    expect(w.find('[data-action="open"]').attributes('disabled')).toBeDefined()
+    expect(w.find('[data-action="open"]').text()).toBe('暂无库存')
+    w.unmount()
+  })
+
+  it('a second tap creates no second order; the payment page opens 1200 ms later', async () => {
+    const w = await open()
+    await w.find('[data-action="open"]').trigger('click')
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await w.find('[data-action="submit"]').trigger('click')
+    await w.find('[data-action="submit"]').trigger('click')
+    await settle(() => s.toasts.some((t) => t.title === '下单成功'))
+    await w.find('[data-action="submit"]').trigger('click')
+    await settle()
+    expect(leaseBook(sb.state).orders).toHaveLength(1)
+    const id = leaseBook(sb.state).orders[0].id
+    vi.advanceTimersByTime(1200)
+    expect(s.navs).toEqual([['push', `/pagesB/lease/pay?id=${id}&t=1`]])
+    w.unmount()
+  })
+})
+
+describe('lease payment', () => {
+  async function unpaid(): Promise<number> {
+    const res = await s.http.request.post(s.http.api.leaseOrderCreate, { id: 2, start_date: addDays(today(), 5), end_date: addDays(today(), 7), numb: 1 })
+    return res.data.id
+  }
+
+  it('a cancelled payment keeps the chosen address; a paid one removes it and opens the lease orders', async () => {
+    const id = await unpaid()
+    const chosen = addressesOf(sb.state, 1).find((a) => a.is_default !== 1)!
+    storage.set('address', { ...chosen })
+    s.native.outcome = false
+    const w = s.mount(Pay, { query: { id: String(id), t: '1' } })
+    await settle(() => w.find('[data-part="price"]').text() === '¥ 520.00')
+    expect(w.find('[data-part="s_name"]').text()).toBe(chosen.s_name)
+    await w.find('[data-pay="2"]').trigger('click')
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await w.find('[data-action="pay"]').trigger('click')
+    await settle(() => s.native.calls.length === 1)
+    await settle()
+    expect(storage.get('address')).toMatchObject({ id: chosen.id })
+    expect(findLeaseOrder(sb.state, id)!.status).toBe(1)
+    s.native.outcome = true
+    await w.find('[data-action="pay"]').trigger('click')
+    await w.find('[data-action="pay"]').trigger('click')
+    await settle(() => s.native.calls.length === 2)
+    await settle()
+    expect(s.native.calls).toHaveLength(2)
+    expect(storage.get('address')).toBeUndefined()
+    expect(findLeaseOrder(sb.state, id)).toMatchObject({ status: 2, s_name: chosen.s_name })
+    vi.advanceTimersByTime(1500)
+    expect(s.navs.at(-1)).toEqual(['replace', '/pagesB/lease/orders'])
+    w.unmount()
+  })
+
+  it('without a choice takes the single default; refuses to pay without any address', async () => {
+    const id = await unpaid()
+    const w = s.mount(Pay, { query: { id: String(id), index: '2' } })
+    const def = addressesOf(sb.state, 1).find((a) => a.is_default === 1)!
+    await settle(() => w.find('[data-part="s_name"]').text() === def.s_name)
+    w.unmount()
+    for (const a of addressesOf(sb.state, 1)) a.is_default = 1
+    const none = s.mount(Pay, { query: { id: String(id) } })
+    await settle()
+    await settle()
+    expect(none.find('[data-part="s_name"]').text()).toBe('收货姓名')
+    await none.find('[data-action="pay"]').trigger('click')
+    expect(s.toasts.at(-1)).toEqual({ title: '请选择收货地址', icon: 'none' })
+    none.unmount()
+  })
+
+  it('an order paid from the list tells the list its card position and goes back', async () => {
+    const id = await unpaid()
+    findUser(sb.state, 1)!.balance = 10_000
+    const got: unknown[] = []
+    events.on('payResult', (p: unknown) => got.push(p))
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const w = s.mount(Pay, { query: { id: String(id), index: '2' } })
+    await settle(() => w.find('[data-part="s_name"]').text() !== '收货姓名')
+    await w.find('[data-action="pay"]').trigger('click')
+    await settle(() => findLeaseOrder(sb.state, id)!.status === 2)
+    await settle()
+    vi.advanceTimersByTime(1500)
+    expect(got).toEqual(['2'])
+    expect(s.navs.at(-1)).toEqual(['back', 1])
+    w.unmount()
+  })
+})
+
+describe('lease orders and the return shipment', () => {
+  async function atStatus(status: number): Promise<number> {
+    const res = await s.http.request.post(s.http.api.leaseOrderCreate, { id: 3, start_date: addDays(today(), 5), end_date: addDays(today(), 7), numb: 1 })
+    const o = findLeaseOrder(sb.state, res.data.id)!
+    o.status = status
+    return o.id
+  }
+  const card = (w: VueWrapper, id: number) => w.find(`[data-order="${id}"]`)
+
+  it('cancelling a card marks it 已取消 in place, without a reload', async () => {
+    const id = await atStatus(1)
+    const get = vi.spyOn(s.http.request, 'get')
+    const w = s.mount(Orders, { query: {} })
+    await settle(() => card(w, id).exists())
+    const asked = get.mock.calls.length
+    s.answers.push(true)
+    await card(w, id).find('[data-action="cancel"]').trigger('click')
+    await settle(() => card(w, id).find('[data-part="status"]').text() === '已取消')
+    expect(card(w, id).findAll('button')).toHaveLength(0)
+    expect(get.mock.calls.slice(asked).map((c) => String(c[0]))).toEqual([expect.stringContaining('r=api/lease/order-cancel')])
+    expect(findLeaseOrder(sb.state, id)!.status).toBe(-1)
+    w.unmount()
+  })
+
+  it('each return form starts empty, takes the courier only on confirm, and the detail reloads after it', async () => {
+    const first = await atStatus(4)
+    const second = await atStatus(4)
+    const w = s.mount(OrderDetail, { query: { id: String(first) } })
+    await settle(() => w.find('[data-action="return"]').exists())
+    await w.find('[data-action="return"]').trigger('click')
+    await settle(() => (w.vm.$refs.runner as any).couriers.length > 0)
+    const runner = w.vm.$refs.runner as any
+    await w.find('[data-action="return-submit"]').trigger('click')
+    expect(s.toasts.at(-1)?.title).toBe('请选择快递商')
+    runner.chooseCourier(runner.couriers[1])
+    await w.vm.$nextTick()
+    await w.find('[data-action="return-submit"]').trigger('click')
+    expect(s.toasts.at(-1)?.title).toBe('请填写快递单号')
+    await w.find('[data-field="code"]').setValue('YT9876543210')
+    await w.find('[data-action="return-submit"]').trigger('click')
+    await settle(() => w.find('[data-part="return"]').exists())
+    expect(findLeaseOrder(sb.state, first)).toMatchObject({ status: 5, user_express_code: 'YT9876543210', platform_express: { name: runner.couriers[1].name } })
+    await w.find('[data-action="trace-4"]').trigger('click')
+    expect(s.navs.at(-1)).toEqual(['push', `/pagesA/express/express?id=${first}&type=4`])
+    runner.openPop(String(second))
+    expect(runner.express).toMatchObject({ id: String(second), name: '', user_express_name: '', user_express_code: '' })
+    w.unmount()
+  })
+})
