@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { useSandbox } from '../../src/test/sandbox'
-import { apiGet, apiPost, postJson, tokenFor } from '../testing'
+import { apiGet, apiPost, call, postJson, tokenFor } from '../testing'
 import { findUser } from '../state'
 import { balanceOf } from '../wallet'
 import { findOrder } from '../orders'
@@ -43,6 +43,14 @@ describe('shows', () => {
     const before = (await get('api/specialshow/detail', { id: early.id })).data.goods
     expect(before).toMatchObject({ action_type: 0, tag_id: 1 })
     expect(Math.abs(before.cut_time - soon.cut_time)).toBeLessThan(5000)
+  })
+})
+
+describe('section bar icons', () => {
+  it.each(['navs/home', 'navs/center-active', 'special/special', 'special/recruit-active'])('serves %s', async (name) => {
+    const res = await call(`${sb.url}/home/images/${name}.png`)
+    expect(res.status).toBe(200)
+    expect(res.text).toContain('<svg')
   })
 })
 

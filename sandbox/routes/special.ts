@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { fail, fields, ok, testControls, type PluginContext, type Routes } from '../http'
 import { findCategory, shopOfUser, type SandboxState } from '../state'
 import { dateText } from '../fixtures/time'
+import { servePictures } from '../pictures'
 import { bidRows, goodsView } from '../views'
 import { addShowItem, findShow, itemsOf, openShows, showOfItem, showPhase, specialBook, type Show } from '../special'
 import { categoryTree } from './publish'
@@ -144,7 +145,25 @@ export function register(r: Routes): void {
   )
 }
 
+/** The section bar's icons: a plain and a red (active) one each. */
+function barIcons(): Record<string, string> {
+  const shapes: Record<string, string> = {
+    'navs/home': '<path d="M8 22L24 9l16 13v17H29V29h-10v10H8z"/>',
+    'navs/center': '<circle cx="24" cy="17" r="8"/><path d="M9 40c2-9 8-13 15-13s13 4 15 13z"/>',
+    'special/special': '<rect x="8" y="12" width="32" height="26" rx="4"/><path d="M16 8v8M32 8v8" stroke-width="4" stroke-linecap="round"/>',
+    'special/recruit': '<path d="M10 38V10h20l8 8v20z"/><path d="M17 24h14M17 31h10" stroke="#fff" stroke-width="3"/>',
+  }
+  const out: Record<string, string> = {}
+  for (const [name, shape] of Object.entries(shapes)) {
+    for (const [suffix, colour] of [['', '#999'], ['-active', '#e02e24']]) {
+      out[`/home/images/${name}${suffix}.png`] = `<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48" viewBox="0 0 48 48"><g fill="${colour}" stroke="${colour}">${shape}</g></svg>`
+    }
+  }
+  return out
+}
+
 export async function plugin(app: FastifyInstance, { state, options }: PluginContext): Promise<void> {
+  servePictures(app, barIcons())
   await testControls(app, options, (t) => {
     // { id?, outcome?: 'approve' | 'refuse' }: reviews consignment `id`, else the latest waiting;
     // approved, it becomes an item of its show (or of the first open one)
