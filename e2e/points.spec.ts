@@ -10,9 +10,9 @@ test('signs in for the day, exchanges a goods for points plus money through the 
 
   // the daily sign-in raises the points
   await go(page, '#/pagesA/center/myIntegral/myIntegral')
-  const figure = top(page).locator('[data-part="integral"]')
-  await expect(figure).toHaveText(/^\d+$/)
-  const before = Number(await figure.textContent())
+  // the page shows 0 until its answer is in: wait for the balance the back end holds
+  const before = Number((await apiJson(request, token, 'api/integral-goods/my-integral')).data.integral)
+  await expect(top(page).locator('[data-part="integral"]')).toHaveText(String(before))
   await top(page).locator('[data-task="4"] [data-action="task"]').click()
   await expect(page).toHaveURL(/#\/pagesA\/center\/sign\/sign$/)
   const d = new Date()
