@@ -31,4 +31,4 @@ export * from './payment'
 export * from './push'
 export * from './share'
 export * from './im'
-export { VideoPlayer, type VideoHandle, type VideoFit } from './video'
+// The video player is imported from '@/platform/video' by the pages that play, so that it stays out of the first screen.
