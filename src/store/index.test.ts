@@ -306,6 +306,21 @@ describe('profile and shop', () => {
   })
 })
 
+describe('login of another user', () => {
+  it.each([
+    ['another user was stored', { id: 2 }, null],
+    ['no user was stored', undefined, null],
+    ['the same user logs in again', { id: 1 }, { store: '旧店' }],
+  ])('%s: the stored shop summary is %j afterwards', (_case, before, expected) => {
+    if (before) storage.set('user', before)
+    storage.set('shop', { store: '旧店' })
+    const fresh = makeStore()
+    fresh.commit('login', { token: 't1', user: { id: 1 } })
+    expect(fresh.getters.shop).toEqual(expected)
+    expect(storage.get('shop') ?? null).toEqual(expected)
+  })
+})
+
 describe('logout', () => {
   it('ends the login and the IM connection, keeps the start-up data and opens the home page alone', async () => {
     await store.dispatch('getGlobalData')

@@ -259,6 +259,12 @@ export function createAppStore(deps: StoreDeps): AppStore {
       },
 
       login(s, payload: { token: string; user: Rec; fs?: unknown }) {
+        const before = s.user ?? stored.record('user')
+        // A shop summary left by someone else (or by no known user) is not this user's.
+        if (!before || text(before.id) === '' || text(before.id) !== text(payload.user?.id)) {
+          s.shop = null
+          storage.remove('shop')
+        }
         s.token = payload.token
         s.user = payload.user
         s.fs = num(payload.fs)

@@ -1,0 +1,126 @@
+// The centres' endpoints: the user centre's record, the invitation poster and records, the staff
+// search, the shop's fans, and the counts of the profile answer that follow from follows and likes.
+import { EMPLOYEES, INVITES, SHOP_PROTOCOL, USER_AGREEMENT } from '../fixtures/centre'
+import type { FastifyInstance } from 'fastify'
+import { fail, intParam, ok, paginate, textParam, type PluginContext, type Routes } from '../http'
+import { picture, pictureSvg, servePictures } from '../pictures'
+import { findUser, findUserByMobile, shopOfUser, type SandboxState, type User } from '../state'
+import { addProfileCounter } from './app'
+import { followedSellersOf, likedGoodsOf } from './goods'
+
+export const SHARE_PAGE = 20
+export const FANS_PAGE = 20
+/** Invited users the user centre's panel shows. */
+export const TEAM_SIZE = 5
+
+/** Who invited whom: the fixtures' invitations set the invited users' `pid` (after every reset). */
+export function seedInvites(state: SandboxState): void {
+  for (const [inviter, mobiles] of Object.entries(INVITES)) {
+    const from = findUserByMobile(state, inviter)
+    if (!from) continue
+    for (const m of mobiles) {
+      const u = findUserByMobile(state, m)
+      if (u && !u.pid) u.pid = from.id
+    }
+  }
+}
+
+const dateOf = (seconds: unknown) => {
+  const n = Number(seconds)
+  const d = new Date(Number.isFinite(n) && n > 0 ? n * 1000 : Date.now())
+  return d.toISOString().slice(0, 19).replace('T', ' ')
+}
+
+/** One invited user as the records answer it. */
+export function inviteRow(u: User) {
+  return { id: u.id, nick_name: u.nick_name, avatar: u.avatar, u_avatar: u.u_avatar, created_at: dateOf(u.create_time) }
+}
+
+/** The users `userId` invited, newest first. */
+export function invitedBy(state: SandboxState, userId: number): User[] {
+  return state.users.filter((u) => Number(u.pid) === userId && u.id !== userId).sort((a, b) => b.create_time - a.create_time || b.id - a.id)
+}
+
+/** User ids of the fans of the seller `sellerId` (the users following the shop). */
+export function fansOf(state: SandboxState, sellerId: number): number[] {
+  return state.users.filter((u) => u.id !== sellerId && followedSellersOf(state, u.id).includes(sellerId)).map((u) => u.id)
+}
+
+addProfileCounter((state, user) => ({
+  like_goods_count: likedGoodsOf(state, user.id).length,
+  like_shops_count: followedSellersOf(state, user.id).length,
+}))
+
+export function register(r: Routes, { state }: PluginContext): void {
+  seedInvites(state)
+  state.onReset(seedInvites)
+
+  r.get(
+    'api/user/index-center',
+    ({ state, user }) =>
+      ok({
+        team: invitedBy(state, user!.id).slice(0, TEAM_SIZE).map(inviteRow),
+        protocol: { ...SHOP_PROTOCOL },
+        agreement: { ...USER_AGREEMENT },
+        custom_links: [],
+      }),
+    { auth: true },
+  )
+
+  r.get(
+    'api/user/qrcode',
+    ({ user }) => {
+      const u = user!
+      return ok({ path: picture('cover', `invite-${u.id}`, `${u.nick_name}邀请您加入`, { width: 600, height: 900, sub: `邀请码 ${u.invite_code ?? u.id}` }) })
+    },
+    { auth: true },
+  )
+
+  r.get(
+    'api/user/share-history',
+    ({ state, user, query }) => ok({ list: paginate(invitedBy(state, user!.id), query.page, SHARE_PAGE).map(inviteRow) }),
+    { auth: true },
+  )
+
+  r.get(
+    'api/user/share-history-detail',
+    ({ state, user, query }) => {
+      const invited = findUser(state, intParam(query.id, 0))
+      // only the inviter reads the record of an invited user
+      if (!invited || Number(invited.pid) !== user!.id) return fail(1, '记录不存在')
+      return ok({ info: { ...inviteRow(invited), integral: invited.integral, has_shop: shopOfUser(state, invited.id) ? 1 : 0 } })
+    },
+    { auth: true },
+  )
+
+  r.get(
+    'api/emp/search',
+    ({ query }) => {
+      const word = textParam(query.keyword).trim()
+      if (!word) return ok({ list: [] })
+      const list = EMPLOYEES.filter((e) => e.name.includes(word) || e.phone.includes(word)).map((e) => ({
+        ...e,
+        picture: picture('avatar', e.picture, e.name.slice(0, 1)),
+      }))
+      return ok({ list })
+    },
+    { auth: true },
+  )
+
+  r.get(
+    'api/shop/shop-fans',
+    ({ state, user, query }) => {
+      if (!shopOfUser(state, user!.id)) return fail(1, '您还没有店铺')
+      const rows = fansOf(state, user!.id)
+        .map((id) => findUser(state, id)!)
+        .map((u) => ({ id: u.id, nick_name: u.nick_name, avatar: u.avatar, u_avatar: u.u_avatar }))
+      return ok({ list: paginate(rows, query.page, FANS_PAGE) })
+    },
+    { auth: true },
+  )
+}
+
+export async function plugin(app: FastifyInstance): Promise<void> {
+  // The tile picture of the invitation panel.
+  servePictures(app, { '/home/images/qr.png': pictureSvg(picture('icon', 'share-qr', '码', { hue: 0 }))! })
+}
