@@ -250,7 +250,7 @@ function codeAttempts(state: SandboxState): Map<string, number> {
 }
 
 /** Checks and consumes the SMS code of a number; a code dies after too many wrong tries. */
-function takeCode(state: SandboxState, mobile: string, code: string): boolean {
+export function takeCode(state: SandboxState, mobile: string, code: string): boolean {
   const expected = state.smsCodes.get(mobile)
   if (!expected) return false
   if (code === expected) {

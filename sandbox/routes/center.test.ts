@@ -17,7 +17,7 @@ const get = async (route: string, params: Record<string, string | number>, token
 describe('user centre and invitations', () => {
   it('answers the team, the shop agreement and the invitation records of the user only', async () => {
     const centre = await get('api/user/index-center', {}, inviter)
-    expect(centre.data.team.map((r: any) => r.nick_name)).toContain('拍友小李')
+    expect(centre.data.team.map((r: any) => r.nick_name)).toContain('老钱说币')
     expect(centre.data.protocol.content).toContain('<p>')
     const mine = await get('api/user/share-history', { page: 1 }, inviter)
     expect(mine.data.list.length).toBe(centre.data.team.length)

@@ -2,7 +2,7 @@
 // search, the shop's fans, and the counts of the profile answer that follow from follows and likes.
 import { EMPLOYEES, INVITES, SHOP_PROTOCOL, USER_AGREEMENT } from '../fixtures/centre'
 import type { FastifyInstance } from 'fastify'
-import { fail, intParam, ok, paginate, textParam, type PluginContext, type Routes } from '../http'
+import { fail, ok, paginate, type PluginContext, type Routes } from '../http'
 import { picture, pictureSvg, servePictures } from '../pictures'
 import { findUser, findUserByMobile, shopOfUser, type SandboxState, type User } from '../state'
 import { addProfileCounter } from './app'
@@ -78,14 +78,14 @@ export function register(r: Routes, { state }: PluginContext): void {
 
   r.get(
     'api/user/share-history',
-    ({ state, user, query }) => ok({ list: paginate(invitedBy(state, user!.id), query.page, SHARE_PAGE).map(inviteRow) }),
+    ({ state, user, read }) => ok({ list: paginate(invitedBy(state, user!.id), read.int('page', 1), SHARE_PAGE).map(inviteRow) }),
     { auth: true },
   )
 
   r.get(
     'api/user/share-history-detail',
-    ({ state, user, query }) => {
-      const invited = findUser(state, intParam(query.id, 0))
+    ({ state, user, read }) => {
+      const invited = findUser(state, read.int('id', 0))
       // only the inviter reads the record of an invited user
       if (!invited || Number(invited.pid) !== user!.id) return fail(1, '记录不存在')
       return ok({ info: { ...inviteRow(invited), integral: invited.integral, has_shop: shopOfUser(state, invited.id) ? 1 : 0 } })
@@ -95,8 +95,8 @@ export function register(r: Routes, { state }: PluginContext): void {
 
   r.get(
     'api/emp/search',
-    ({ query }) => {
-      const word = textParam(query.keyword).trim()
+    ({ read }) => {
+      const word = read.text('keyword', 50)
       if (!word) return ok({ list: [] })
       const list = EMPLOYEES.filter((e) => e.name.includes(word) || e.phone.includes(word)).map((e) => ({
         ...e,
@@ -109,12 +109,12 @@ export function register(r: Routes, { state }: PluginContext): void {
 
   r.get(
     'api/shop/shop-fans',
-    ({ state, user, query }) => {
+    ({ state, user, read }) => {
       if (!shopOfUser(state, user!.id)) return fail(1, '您还没有店铺')
       const rows = fansOf(state, user!.id)
         .map((id) => findUser(state, id)!)
         .map((u) => ({ id: u.id, nick_name: u.nick_name, avatar: u.avatar, u_avatar: u.u_avatar }))
-      return ok({ list: paginate(rows, query.page, FANS_PAGE) })
+      return ok({ list: paginate(rows, read.int('page', 1), FANS_PAGE) })
     },
     { auth: true },
   )

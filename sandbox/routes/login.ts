@@ -3,7 +3,7 @@
 // Also serves the login page's background picture.
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { fail, ok, type Routes } from '../http'
+import { fail, ok, type EnvelopeResult, type Routes } from '../http'
 import { servePictures } from '../pictures'
 import { recordSmsCode, type SandboxState } from '../state'
 
@@ -20,17 +20,19 @@ function sentAt(state: SandboxState): Map<string, number> {
   return (state.extra.smsSentAt ??= new Map<string, number>())
 }
 
+/** Sends a new code to `mobile`, at most once a minute; answers the envelope. */
+export function sendSmsCode(state: SandboxState, mobile: string, sentMsg = '发送成功'): EnvelopeResult {
+  if (!MOBILE.test(mobile)) return fail(1, '请输入正确的手机号')
+  const now = Date.now()
+  const last = sentAt(state).get(mobile)
+  if (last !== undefined && now - last < RESEND_AFTER_MS) return fail(1, '验证码已发送，请稍后再试')
+  sentAt(state).set(mobile, now)
+  recordSmsCode(state, mobile, newSmsCode())
+  return ok({}, sentMsg)
+}
+
 export function register(r: Routes): void {
-  r.post('api/login/code', ({ state, read }) => {
-    const mobile = read.text('phone', 20)
-    if (!MOBILE.test(mobile)) return fail(1, '请输入正确的手机号')
-    const now = Date.now()
-    const last = sentAt(state).get(mobile)
-    if (last !== undefined && now - last < RESEND_AFTER_MS) return fail(1, '验证码已发送，请稍后再试')
-    sentAt(state).set(mobile, now)
-    recordSmsCode(state, mobile, newSmsCode())
-    return ok({}, '发送成功')
-  })
+  r.post('api/login/code', ({ state, read }) => sendSmsCode(state, read.text('phone', 20)))
 }
 
 const LOGIN_BG = `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="1334" viewBox="0 0 750 1334">

@@ -164,6 +164,15 @@ export function validate(form: Record<string, any> | null | undefined, rules?: V
   return { isOk: true, errmsg: '' }
 }
 
+/** The rules of a four-digit SMS code in field `name` (a code may begin with 0). */
+export function smsCodeRules(name = 'code'): ValidationRule[] {
+  return [
+    { name, type: 'required', errmsg: '请输入验证码' },
+    { name, type: 'regex', regex: /^\d+$/, errmsg: '请输入正确的验证码' },
+    { name, type: 'lengthRange', min: 4, max: 4, errmsg: '请正确输入验证码' },
+  ]
+}
+
 /** The service installed on every page as `$validate`. */
 export const validator = {
   validate,

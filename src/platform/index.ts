@@ -31,4 +31,5 @@ export * from './payment'
 export * from './push'
 export * from './share'
 export * from './im'
+export * from './aliAuth'
 // The video player is imported from '@/platform/video' by the pages that play, so that it stays out of the first screen.

@@ -1,0 +1,93 @@
+import { test, expect } from '@playwright/test'
+import { apiJson, resetBeforeEach, signIn, toast, top, topTitle } from './helpers'
+
+resetBeforeEach()
+
+const footerTab = (page: import('@playwright/test').Page, xid: number) => top(page).locator(`.page-footer [data-xid="${xid}"]`)
+
+test('a buyer reaches the order list, the profile and the address book from "我的"', async ({ page, request }) => {
+  const token = await signIn(page, request, '13800000001')
+  const profile = (await apiJson(request, token, 'api/user/profile')).data
+  await footerTab(page, 6).click()
+  await expect(page).toHaveURL(/#\/pages\/center\/index/)
+  const centre = top(page)
+  await expect(centre.locator('[data-role="name"]')).toHaveText('拍友小王')
+  await expect(centre.locator('[data-entry="待付款"] [data-role="badge"]')).toHaveText(String(profile.unpayorder_count))
+
+  await centre.locator('[data-entry="待付款"]').click()
+  await expect(page).toHaveURL(/#\/pagesA\/order\/userOrder\/userOrder\?s=0/)
+  await expect(top(page).locator('.user-order__tab--on')).toHaveText('待付款')
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/pages\/center\/index/)
+
+  await top(page).locator('[data-entry="设置管理"]').click()
+  await expect(topTitle(page)).toHaveText('设置')
+  await top(page).locator('[data-row="资料编辑"]').click()
+  await expect(page).toHaveURL(/#\/pagesA\/center\/info\/info/)
+  await page.goBack()
+  await top(page).locator('[data-row="地址管理"]').click()
+  await expect(page).toHaveURL(/#\/pagesA\/center\/address\/address$/)
+  await expect(top(page).locator('[data-action="edit"]')).toHaveCount(2)
+  await page.screenshot({ path: 'test-results/centres-address.png' })
+})
+
+test('a seller opens the seller centre from the "my" tab and goes back to the user centre', async ({ page, request }) => {
+  await signIn(page, request, '13800000002')
+  // the seller pinned the tab to the seller centre
+  await footerTab(page, 6).click()
+  await expect(page).toHaveURL(/#\/pages\/center\/seller/)
+  const seller = top(page)
+  await expect(seller.locator('[data-role="name"]')).toHaveText('藏珍阁')
+  await expect(seller.locator('[data-role="auth"]')).toContainText('企业认证')
+  await page.screenshot({ path: 'test-results/centres-seller.png' })
+  await seller.locator('[data-action="buyer"]').click()
+  await expect(page).toHaveURL(/#\/pages\/center\/index/)
+  await top(page).locator('[data-action="seller"]').click()
+  await expect(page).toHaveURL(/#\/pages\/center\/seller/)
+})
+
+test('a user logs out from the settings and "我的" shows the guest header', async ({ page, request }) => {
+  await signIn(page, request, '13800000001')
+  await page.evaluate(() => (location.hash = '#/pagesA/safe/safe'))
+  await top(page).locator('[data-action="logout"]').click()
+  await expect(page.locator('.vm-dialog__content')).toHaveText('您确定要退出登录吗？')
+  await page.locator('.vm-dialog__confirm').click()
+  await expect(page).toHaveURL(/#\/pages\/index\/index/)
+  await footerTab(page, 6).click()
+  await expect(top(page).locator('[data-role="name"]')).toHaveText('点击授权登录')
+  await expect(top(page).locator('[data-role="level"]')).toHaveText('游客')
+  expect(await page.evaluate(() => localStorage.getItem('shop'))).toBeNull()
+})
+
+test('binds Alipay through the authorisation sheet and unbinds it with the SMS code', async ({ page, request }) => {
+  await signIn(page, request, '13800000001')
+  await page.evaluate(() => (location.hash = '#/pagesA/safe/aliAuth/aliAuth'))
+  await top(page).locator('[data-action="bind"]').click()
+  await page.locator('.vm-sheet__primary').click()
+  await expect(toast(page)).toHaveText('绑定成功！')
+  // back to the page before it: open it again to see the binding
+  await page.evaluate(() => (location.hash = '#/pagesA/safe/aliAuth/aliAuth'))
+  await expect(top(page).locator('[data-role="bound"]')).toBeVisible()
+  await top(page).locator('[data-action="unbind"]').click()
+  await page.locator('.vm-dialog__confirm').click()
+  await expect(top(page).locator('[data-role="code-dialog"]')).toBeVisible()
+  const { code } = await (await request.get('/__test/sms?mobile=13800000001')).json()
+  await top(page).locator('[data-field="code"]').fill(code)
+  await top(page).locator('[data-action="code-confirm"]').click()
+  await expect(toast(page)).toHaveText('解绑成功！')
+  await expect(top(page).locator('[data-role="unbound"]')).toBeVisible()
+})
+
+test('deletes the account: the app logs out and the old token is refused', async ({ page, request }) => {
+  const token = await signIn(page, request, '13800000004')
+  await page.evaluate(() => (location.hash = '#/pagesA/deleteApply/deleteApply'))
+  await top(page).locator('[data-role="agree"]').click()
+  await top(page).locator('[data-action="apply"]').click()
+  await expect(page.locator('.vm-dialog__content')).toHaveText('确定注销账号吗？')
+  await page.locator('.vm-dialog__confirm').click()
+  await expect(toast(page)).toHaveText('注销成功')
+  await expect(page).toHaveURL(/#\/pages\/index\/index/)
+  expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
+  const res = await request.get('/?platform=app&uniacid=1&r=api/user/profile', { headers: { Authorization: token } })
+  expect(res.status()).toBe(401)
+})
