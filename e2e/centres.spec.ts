@@ -31,9 +31,12 @@ test('a buyer reaches the order list, the profile and the address book from "我
   await page.screenshot({ path: 'test-results/centres-address.png' })
 })
 
-test('a seller opens the seller centre from the "my" tab and goes back to the user centre', async ({ page, request }) => {
+test('a seller opens the seller centre from the pinned "my" tab and goes back to the user centre', async ({ page, request }) => {
   await signIn(page, request, '13800000002')
-  // the seller pinned the tab to the seller centre
+  // the seller pinned the tab to the seller centre: a login stores that as "fs"
+  await page.evaluate(() => localStorage.setItem('fs', '1'))
+  await page.reload()
+  await expect(page).toHaveURL(/#\/pages\/index\/index/)
   await footerTab(page, 6).click()
   await expect(page).toHaveURL(/#\/pages\/center\/seller/)
   const seller = top(page)
