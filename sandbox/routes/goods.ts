@@ -106,6 +106,22 @@ export function followsShop(state: SandboxState, userId: number, sellerId: numbe
   return extraOf(state).shopFollows.get(userId)?.has(sellerId) ?? false
 }
 
+/**
+ * `userId` follows (or stops following) `otherId`: a shop follow and a user follow are one relation;
+ * the followed user's shop counts its fans. Answers whether anything changed.
+ */
+export function setFollow(state: SandboxState, userId: number, otherId: number, on: boolean): boolean {
+  const follows = extraOf(state).shopFollows
+  const set = follows.get(userId) ?? new Set<number>()
+  follows.set(userId, set)
+  if (on === set.has(otherId)) return false
+  if (on) set.add(otherId)
+  else set.delete(otherId)
+  const shop = state.shops.find((s) => s.user_id === otherId)
+  if (shop) shop.fans_number = Math.max(0, shop.fans_number + (on ? 1 : -1))
+  return true
+}
+
 /** The deposit an item asks of a bidder: the deposit, plus the bidding fee when the site charges it. */
 export function bondAmount(state: SandboxState, g: Goods): number {
   const fee = siteSwitches(state).open_price_fee === 1 && Number(g.service_charge) > 0 ? Number(g.service_charge) : 0
@@ -422,13 +438,7 @@ export function register(r: Routes): void {
       const shop = state.shops.find((s) => s.user_id === sellerId)
       if (!shop) return fail(1, '店铺不存在')
       if (sellerId === user!.id) return fail(1, '不能关注自己的店铺')
-      const follows = extraOf(state).shopFollows
-      const set = follows.get(user!.id) ?? new Set<number>()
-      if (!set.has(sellerId)) {
-        set.add(sellerId)
-        shop.fans_number += 1
-      }
-      follows.set(user!.id, set)
+      setFollow(state, user!.id, sellerId, true)
       return ok({}, '关注成功')
     },
     { auth: true },
@@ -438,11 +448,7 @@ export function register(r: Routes): void {
     'api/goods/goods-click-cancel',
     ({ state, params, user }) => {
       const sellerId = intParam(params.id, 0)
-      const set = extraOf(state).shopFollows.get(user!.id)
-      if (set?.delete(sellerId)) {
-        const shop = state.shops.find((s) => s.user_id === sellerId)
-        if (shop) shop.fans_number = Math.max(0, shop.fans_number - 1)
-      }
+      setFollow(state, user!.id, sellerId, false)
       return ok({}, '已取消关注')
     },
     { auth: true },
