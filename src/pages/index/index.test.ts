@@ -22,12 +22,16 @@ const rows = (n: number, from = 1) =>
   Array.from({ length: n }, (_, i) => ({ id: from + i, name: `拍品${from + i}`, images: [], tag_id: 0, action_type: 1, start_price: 10, cut_time: 0 }))
 
 let wrapper: VueWrapper<any> | undefined
+/** Requests of the page that set-up mounted which are still unanswered. */
+let inFlight = { count: 0 }
 // nothing here changes the sandbox's records; only queued answers must not leak between tests
 beforeEach(() => sb.state.nextAnswers.clear())
-afterEach(() => {
+afterEach(async () => {
   wrapper?.unmount()
   wrapper = undefined
   vi.useRealTimers()
+  // A request still on its way would take the answer that the next test queues for its route.
+  await vi.waitFor(() => expect(inFlight.count).toBe(0), { timeout: 5000 })
 })
 
 interface SetupOptions {
@@ -51,10 +55,15 @@ async function setup(opts: SetupOptions = {}) {
   }
   const http = createHttp({ siteroot: `${sb.url}/app/index.php`, uniacid: '1', getStore: () => null, openPage: () => {}, ui: quietUi })
   const urls: string[] = []
+  const mine = (inFlight = { count: 0 })
   const get = http.request.get.bind(http.request)
   http.request.get = ((url: string, params?: any) => {
     urls.push(url)
-    return get(url, params)
+    mine.count++
+    const answer = get(url, params)
+    const done = () => void mine.count--
+    answer.then(done, done)
+    return answer
   }) as typeof http.request.get
   const store = createAppStore({ http, getRouter: () => router, getIM: () => null, ui: quietUi })
   if (opts.site !== null || opts.set) {
@@ -93,14 +102,21 @@ async function setup(opts: SetupOptions = {}) {
   const vm = wrapper.vm as any
   if (opts.load !== false) {
     callPageHook(vm, 'onLoad', {})
-    await waitFeedIdle(vm)
+    await waitIdle(vm)
   }
   const feedUrls = () => urls.filter((u) => u.includes(HOME_LIST)).map((u) => u.slice(u.indexOf('&page')))
   return { vm, wrapper: wrapper!, pushed, replaced, dialogs, pageStack, urls, feedUrls, store, router }
 }
 
-async function waitFeedIdle(vm: any) {
-  await vi.waitFor(() => expect(vm.feed.state).not.toBe('loading'), { timeout: 5000 })
+/** Waits until every request of the page is answered (the blocks and the lease strip load beside the feed) and the feed is not loading. */
+async function waitIdle(vm: any) {
+  await vi.waitFor(
+    () => {
+      expect(inFlight.count).toBe(0)
+      expect(vm.feed.state).not.toBe('loading')
+    },
+    { timeout: 5000 },
+  )
   await flushPromises()
 }
 
@@ -127,9 +143,9 @@ describe('home page loading', () => {
     const { vm, wrapper, feedUrls } = await setup()
     callPageHook(vm, 'onReachBottom')
     callPageHook(vm, 'onReachBottom') // while the page is on its way: nothing more
-    await waitFeedIdle(vm)
+    await waitIdle(vm)
     callPageHook(vm, 'onReachBottom')
-    await waitFeedIdle(vm)
+    await waitIdle(vm)
     callPageHook(vm, 'onReachBottom')
     await flushPromises()
     expect(feedUrls()).toEqual(['&page=1&sx=1', '&page=2&sx=1', '&page=3&sx=1'])
@@ -165,10 +181,10 @@ describe('home page loading', () => {
     await nextAnswer(HOME_LIST, { http: 500 })
     const { vm, wrapper, feedUrls } = await setup()
     callPageHook(vm, 'onReachBottom')
-    await waitFeedIdle(vm)
+    await waitIdle(vm)
     expect(wrapper.find('.load-more').text()).toBe('加载失败，点击重试')
     await wrapper.find('.load-more').trigger('click')
-    await waitFeedIdle(vm)
+    await waitIdle(vm)
     expect(feedUrls()).toEqual(['&page=1&sx=1', '&page=2&sx=1', '&page=2&sx=1'])
     expect(wrapper.findAll('.gl-card')).toHaveLength(40)
   })
@@ -245,7 +261,7 @@ describe('home page refresh and stale answers', () => {
     await nextAnswer(HOME_LIST, { data: { goods: rows(20), has_more_page: more } })
     const { vm, feedUrls } = await setup()
     callPageHook(vm, 'onPullDownRefresh')
-    await waitFeedIdle(vm)
+    await waitIdle(vm)
     expect(feedUrls()).toEqual(['&page=1&sx=1', `&page=1&sx=${sx}`])
   })
 
@@ -253,7 +269,7 @@ describe('home page refresh and stale answers', () => {
     const { vm, feedUrls } = await setup()
     for (let i = 0; i < 3; i++) {
       callPageHook(vm, 'onPullDownRefresh')
-      await waitFeedIdle(vm)
+      await waitIdle(vm)
     }
     expect(feedUrls().map((u) => u.replace('&page=1', ''))).toEqual(['&sx=1', '&sx=2', '&sx=3', '&sx=1'])
   })
@@ -264,7 +280,7 @@ describe('home page refresh and stale answers', () => {
     const { vm, wrapper } = await setup()
     const before = wrapper.findComponent({ name: 'GoodsList' }).vm.$.uid
     callPageHook(vm, 'onPullDownRefresh')
-    await waitFeedIdle(vm)
+    await waitIdle(vm)
     const after = wrapper.findComponent({ name: 'GoodsList' }).vm.$.uid
     expect(after).not.toBe(before)
     expect(wrapper.findAll('.gl-name').map((n) => n.text())).toEqual(['拍品500', '拍品501'])

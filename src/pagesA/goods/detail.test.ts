@@ -64,13 +64,21 @@ let confirmAnswer = true
 const calls: string[] = []
 /** Requests sent and not yet answered (a fresh set for each test). */
 let pending = new Set<Promise<unknown>>()
+/** The page's timers, faked in every test. */
+const PAGE_TIMERS = ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] as const
+/**
+ * Fakes the clock as well, for a test that runs an item to its end: the sandbox answers with the
+ * time left by its clock, which then moves only with the page's timers, however long the machine
+ * takes to load the page.
+ */
+const fakeClock = () => vi.useFakeTimers({ toFake: [...PAGE_TIMERS, 'Date'] })
 
 beforeEach(() => {
   sb.state.nextAnswers.clear()
   calls.length = 0
   pending = new Set()
   confirmAnswer = true
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+  vi.useFakeTimers({ toFake: [...PAGE_TIMERS] })
   // the cashier: pays in the sandbox at once
   requestPayment = vi.fn(async (_provider: 'wxpay' | 'alipay', info: string | object) => {
     settlePayment(sb.state, JSON.parse(String(info)).sandbox_pay_id, 'paid')
@@ -164,18 +172,18 @@ async function open(g: Goods | string, opts: OpenOptions = {}): Promise<Opened> 
 
 /** Lets real I/O run (timers stay faked) until `cond` holds. */
 async function until(cond: () => boolean, ms = 4000) {
-  const end = Date.now() + ms
+  const end = performance.now() + ms
   while (!cond()) {
-    if (Date.now() > end) throw new Error('condition not reached')
+    if (performance.now() > end) throw new Error('condition not reached')
     await new Promise((r) => setImmediate(r))
   }
   await nextTick()
 }
 /** Lets every request in flight settle, and the requests their answers send. */
 async function idle() {
-  const end = Date.now() + 4000
+  const end = performance.now() + 4000
   let quiet = 0
-  while (quiet < 20 && Date.now() < end) {
+  while (quiet < 20 && performance.now() < end) {
     await new Promise((r) => setImmediate(r))
     quiet = pending.size === 0 ? quiet + 1 : 0
   }
@@ -267,6 +275,7 @@ describe('count-down and poll', () => {
   })
 
   it('at zero reloads the item; an extension starts both timers again, one of each', async () => {
+    fakeClock()
     const g = item({ end_at: Date.now() + 2500 })
     const o = await open(g)
     await idle()
@@ -288,6 +297,7 @@ describe('count-down and poll', () => {
   })
 
   it('at zero of an item that has really ended shows the end and keeps polling', async () => {
+    fakeClock()
     const g = item()
     bidAs(g, 4, 0)
     g.end_at = Date.now() + 1500
