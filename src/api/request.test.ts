@@ -145,6 +145,67 @@ describe('HTTP 401', () => {
     expect(dispatch).toHaveBeenCalledTimes(2)
   })
 
+  describe('to a request of an earlier login', () => {
+    // A back end that holds each answer until the test lets it go: a 401 for the token it came with.
+    let held: Server
+    let url = ''
+    let waiting: (() => void)[] = []
+    beforeAll(async () => {
+      held = createServer((req, res) => {
+        res.setHeader('Access-Control-Allow-Origin', '*')
+        res.setHeader('Access-Control-Allow-Headers', '*')
+        req.resume()
+        if (req.method === 'OPTIONS') return void res.end()
+        waiting.push(() => {
+          res.statusCode = 401
+          res.setHeader('Content-Type', 'application/json')
+          res.end(JSON.stringify({ status: 401, msg: '请先登录', data: {} }))
+        })
+      })
+      await new Promise<void>((r) => held.listen(0, '127.0.0.1', () => r()))
+      url = `http://127.0.0.1:${(held.address() as AddressInfo).port}/?platform=app&uniacid=1&r=${ROUTE}`
+    })
+    afterAll(() => {
+      held.closeAllConnections()
+      held.close()
+    })
+    beforeEach(() => {
+      waiting = []
+    })
+
+    const request = () => createRequest({ getStore: () => ({ dispatch }), openPage })
+    const arrived = () => vi.waitFor(() => expect(waiting).toHaveLength(1), { timeout: 5000 })
+
+    it.each([
+      ['a login made while it was on its way', 'tok-new'],
+      ['a logout while it was on its way', undefined],
+    ])('ends no login after %s', async (_name, now) => {
+      storage.set('token', 'tok-old')
+      const pending = settle(request().get(url))
+      await arrived()
+      storage.set('token', now)
+      waiting[0]()
+      expect((await pending).resolved).toBe(false)
+      vi.useFakeTimers()
+      vi.advanceTimersByTime(3000)
+      expect(ui.toast).not.toHaveBeenCalled()
+      expect(dispatch).not.toHaveBeenCalled()
+    })
+
+    it('ends no login made while "请先登录" shows', async () => {
+      storage.set('token', 'tok-old')
+      const pending = settle(request().get(url))
+      await arrived()
+      vi.useFakeTimers()
+      waiting[0]()
+      await pending
+      expect(ui.toast).toHaveBeenCalledWith('请先登录', { icon: 'none' })
+      storage.set('token', 'tok-new')
+      vi.advanceTimersByTime(1500)
+      expect(dispatch).not.toHaveBeenCalled()
+    })
+  })
+
   it('comes from a route that needs a login when no token is sent', async () => {
     vi.useFakeTimers()
     const out = await settle(http.request.get(http.api.UpdateProfile))

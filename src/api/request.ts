@@ -120,32 +120,40 @@ export function createRequest(deps: RequestDeps): Request {
   const transport = deps.fetch ?? httpFetch
   let logoutTimer: ReturnType<typeof setTimeout> | undefined
 
-  function headers(): Record<string, string> {
+  /** The stored login token as requests carry it ('' without a login). */
+  function tokenText(): string {
     const token = storage.get('token')
+    return typeof token === 'string' || typeof token === 'number' ? String(token) : ''
+  }
+
+  function headers(): Record<string, string> {
     return {
       'Content-Type': 'application/x-www-form-urlencoded',
       'Access-Control-Allow-Origin': '*',
       'Access-Control-Allow-Headers': '*',
-      Authorization: typeof token === 'string' || typeof token === 'number' ? String(token) : '',
+      Authorization: tokenText(),
     }
   }
 
-  function loginExpired(body: unknown): Promise<never> {
+  /** A 401 to a request sent with `sentWith`: it ends that login, never one made since. */
+  function loginExpired(body: unknown, sentWith: string): Promise<never> {
     ui.hideLoading()
+    if (tokenText() !== sentWith) return Promise.reject(body)
     // Answers that arrive together end the login once; it ends whichever page asked.
     if (logoutTimer === undefined) {
       outsidePages(() => ui.toast('请先登录', { icon: 'none' }))
       logoutTimer = setTimeout(() => {
         logoutTimer = undefined
+        if (tokenText() !== sentWith) return
         void outsidePages(() => deps.getStore()?.dispatch('logout'))
       }, LOGOUT_DELAY)
     }
     return Promise.reject(body)
   }
 
-  function answer(httpStatus: number, raw: unknown): Promise<Envelope> {
+  function answer(httpStatus: number, raw: unknown, sentWith: string): Promise<Envelope> {
     const body = parseBody(raw)
-    if (httpStatus === 401) return loginExpired(body ?? raw)
+    if (httpStatus === 401) return loginExpired(body ?? raw, sentWith)
     if (!body || typeof body.status !== 'number') {
       const msg = body ? messageOf(body) : ''
       ui.toast(msg || BAD_ANSWER, { icon: 'none' })
@@ -193,9 +201,10 @@ export function createRequest(deps: RequestDeps): Request {
     // The answer is handled, and the caller's callbacks run, as code of the page that asked.
     const page = currentPage()
     let sent: Promise<{ status: number; body: string }>
+    const sentHeaders = headers()
     try {
       // The body is read as text and parsed here, so that an HTML page or broken JSON is seen as such.
-      const reading = transport(url, { method, headers: headers(), body: method === 'POST' ? formBody(data) : undefined, signal: abort.signal }).then(
+      const reading = transport(url, { method, headers: sentHeaders, body: method === 'POST' ? formBody(data) : undefined, signal: abort.signal }).then(
         async (res) => ({ status: res.status, body: READ_STATUSES.has(res.status) ? await res.text() : '' }),
       )
       // the time-out ends the wait even where the transport does not stop on the signal
@@ -211,7 +220,7 @@ export function createRequest(deps: RequestDeps): Request {
         .then(
           (res) =>
             runInPage(page, () =>
-              READ_STATUSES.has(res.status) ? answer(res.status, res.body) : failed({ kind: 'http', httpStatus: res.status, message: `HTTP ${res.status}` }),
+              READ_STATUSES.has(res.status) ? answer(res.status, res.body, sentHeaders.Authorization) : failed({ kind: 'http', httpStatus: res.status, message: `HTTP ${res.status}` }),
             ),
           () => runInPage(page, () => failed(abort.signal.aborted ? { kind: 'timeout', message: 'timeout' } : { kind: 'network', message: 'network error' })),
         ),
