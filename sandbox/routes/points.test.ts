@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { useSandbox } from '../../src/test/sandbox'
-import { apiGet, apiPost, postJson, tokenFor } from '../testing'
+import { apiGet, apiPost, call, postJson, tokenFor } from '../testing'
 import { findUser } from '../state'
 import { settlePayment } from '../payments'
 import { DAY } from '../fixtures/time'
@@ -138,5 +138,14 @@ describe('mall lists', () => {
     expect(cat.length).toBeGreaterThan(0)
     expect((await get(buyer, 'search-keyword-api', { keyword: '瓷', page: 1 })).data.goods.every((g: any) => g.name.includes('瓷'))).toBe(true)
     expect((await get(buyer, 'search-keyword-api', { keyword: 'a&b', page: 1 })).data.goods).toEqual([])
+  })
+})
+
+describe('my-points pictures', () => {
+  it.each(['int-bg.jpg', 'lingquan.jpg', 'int-store.jpg'])('serves home/images/%s as a picture', async (name) => {
+    const res = await call(`${sb.url}/home/images/${name}`)
+    expect(res.status).toBe(200)
+    expect(res.headers['content-type']).toContain('image/svg+xml')
+    expect(res.text).toContain('<svg')
   })
 })

@@ -7,7 +7,7 @@ import { fail, fields, intParam, ok, paginate, testControls, type EnvelopeResult
 import type { SandboxState, User } from '../state'
 import { findUser, nextId } from '../state'
 import { dateText, MINUTE, DAY } from '../fixtures/time'
-import { picture } from '../pictures'
+import { picture, pictureSvg, servePictures } from '../pictures'
 import { chargeKey, createPayment, walletCharge } from '../payments'
 import { fullAddress, defaultAddress, addressView, type Address } from './address'
 import { registerOrderKind } from './orders'
@@ -509,6 +509,12 @@ export function register(r: Routes): void {
 }
 
 export async function plugin(app: FastifyInstance, { state, options }: PluginContext): Promise<void> {
+  // The head and the two entries of the my-points page.
+  servePictures(app, {
+    '/home/images/int-bg.jpg': pictureSvg(picture('banner', 'points-head', '积分', { hue: 15 }))!,
+    '/home/images/lingquan.jpg': pictureSvg(picture('banner', 'points-coupon', '领券', { hue: 0 }))!,
+    '/home/images/int-store.jpg': pictureSvg(picture('banner', 'points-store', '积分商城', { hue: 30 }))!,
+  })
   await testControls(app, options, (t) => {
     // { id }: the platform ships a paid points order (its trace starts)
     t.post('/__test/points/ship', async (req, reply) => {
