@@ -156,3 +156,11 @@ describe('rooms and their lots', () => {
     expect((await get('api/live/manage-goods', anchor)).data.goods.find((g: any) => g.id === free.id).is_live).toBe(0)
   })
 })
+
+describe('the cover tile of a new room', () => {
+  it('serves its empty placeholder home/images/tj.png as a picture', async () => {
+    const res = await call(`${sb.url}/home/images/tj.png`)
+    expect(res.status).toBe(200)
+    expect(res.headers['content-type']).toContain('image/svg+xml')
+  })
+})

@@ -9,6 +9,7 @@ import { findGoods, findUser, findUserByMobileOrId, nextId, shopOfUser, type Goo
 import { goodsCard, refreshGoods } from '../views'
 import { dateText, HOUR, MINUTE } from '../fixtures/time'
 import { endLot, findRoom, liveOf, lotsOf, membersOf, roomOfAnchor, ROOM_PAGE, showLot, type Room, type RoomLot } from '../live'
+import { picture, pictureSvg, servePictures } from '../pictures'
 import { categoryTree } from './publish'
 import { acceptablePicture } from './wallet'
 import { imAccountParams, imRelay } from './im-relay'
@@ -366,6 +367,8 @@ export function register(r: Routes): void {
 }
 
 export async function plugin(app: FastifyInstance, { state, options }: PluginContext): Promise<void> {
+  // The empty cover tile of a new room.
+  servePictures(app, { '/home/images/tj.png': pictureSvg(picture('icon', 'add-picture', '+', { hue: 0 }))! })
   await testControls(app, options, (t) => {
     // Reviews the latest application of a user: { mobile | user_id, outcome: 'approve' | 'refuse' }.
     t.post('/__test/live/apply', async (req, reply) => {
