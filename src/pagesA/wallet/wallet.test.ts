@@ -150,6 +150,15 @@ describe('balance history', () => {
     expect(infos(bad)).toEqual([])
     bad.unmount()
   })
+
+  it('a wallet without records says so in place of the end line', async () => {
+    await loginAs(sb, '13800000012')
+    const w = s.mount(History, { query: { type: '1' } })
+    await settle(() => w.find('[data-part="empty"]').exists())
+    expect(w.find('[data-part="empty"]').text()).toBe('暂无明细')
+    expect(w.find('.load-more').exists()).toBe(false)
+    w.unmount()
+  })
 })
 
 describe('recharge', () => {
