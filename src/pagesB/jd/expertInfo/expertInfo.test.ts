@@ -209,4 +209,13 @@ describe('balance records', () => {
     expect(w.findAll('[data-role="record"]')).toHaveLength(20)
     w.unmount()
   })
+
+  it('an expert without records is told so in place of the end line', async () => {
+    await loginAs(sb, '13800000012')
+    const w = s.mount(ExpertWalletList, { query: {} })
+    await settle(() => w.find('[data-part="empty"]').exists())
+    expect(w.find('[data-part="empty"]').text()).toBe('暂无余额记录')
+    expect(w.find('.load-more').exists()).toBe(false)
+    w.unmount()
+  })
 })
