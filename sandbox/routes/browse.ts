@@ -163,7 +163,7 @@ export function register(r: Routes): void {
           photo: g?.images[0] ?? '',
           price: b.price,
           created_at: b.created_at,
-          max_id: bidsOf(state, b.goods_id)[0]?.id === b.id ? 1 : 0,
+          max_id: g && bidsOf(state, b.goods_id)[0]?.id === b.id ? 1 : 0,
           ...(g ? { goods: { name: g.name, isspecialshow: Number(g.isspecialshow) === 1 ? 1 : 0 } } : {}),
         }
       })
