@@ -48,7 +48,10 @@ describe('search', () => {
     expect(items.length).toBeGreaterThan(0)
     expect(items.every((g: any) => g.name.includes('青花'))).toBe(true)
     const shops = (await get('api/shop/search-shops-api', { keyword: '藏珍', page: 1 })).data.shops
-    expect(shops.map((s: any) => s.store)).toEqual(['藏珍阁'])
+    expect(shops.map((s: any) => s.store)[0]).toBe('藏珍阁')
+    const sellers = (await get('api/shop/search-shops-api', { keyword: '青花', page: 1 })).data.shops
+    expect(sellers.length).toBeGreaterThan(0)
+    expect(sellers.every((s: any) => sb.state.goods.some((g) => g.shop_id === s.id && g.name.includes('青花')))).toBe(true)
     const g = auctionItem(sb.state, { name: '粉彩&青花#对瓶=一对' })
     const odd = (await get('api/goods/search-keyword-api', { keyword: '彩&青花#对', page: 1 })).data.goods
     expect(odd.map((x: any) => x.id)).toEqual([g.id])

@@ -134,7 +134,11 @@ export function register(r: Routes): void {
     const keyword = read.text('keyword', KEYWORD_MAX)
     if (!keyword) return ok({ shops: [] })
     const k = keyword.toLowerCase()
-    const shops = state.shops.filter((s) => s.store.toLowerCase().includes(k)).sort((a, b) => a.id - b.id)
+    // shops by name first, then the shops that sell items of that name
+    const byName = state.shops.filter((s) => s.store.toLowerCase().includes(k)).sort((a, b) => a.id - b.id)
+    const selling = new Set(state.goods.filter((g) => isListed(g) && g.name.toLowerCase().includes(k)).map((g) => g.shop_id))
+    const byGoods = state.shops.filter((s) => selling.has(s.id) && !byName.includes(s)).sort((a, b) => a.id - b.id)
+    const shops = [...byName, ...byGoods]
     return ok({ shops: paginate(shops, read.int('page', 1), PAGE).map((s) => shopCard(state, s, 5)) })
   })
 

@@ -83,7 +83,7 @@ describe('search', () => {
     await settle()
     await w.find('[data-type="2"]').trigger('click')
     await settle(() => shops(w).length > 0)
-    expect(shops(w)).toEqual(['藏珍阁'])
+    expect(shops(w)[0]).toBe('藏珍阁')
     expect(asked.at(-1)).toContain(`search-shops-api&keyword=${encodeURIComponent('藏珍')}&page=1`)
     expect(w.find('.sl-pics').exists()).toBe(false)
     w.unmount()
