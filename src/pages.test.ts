@@ -103,6 +103,10 @@ describe('lazy page components', () => {
     expect(await pendingRoutes()).toEqual(missing)
   })
 
+  it('has a page file for every route', async () => {
+    expect(await pendingRoutes()).toEqual([])
+  })
+
   it('opens the placeholder, with the page title, for a route whose file is missing', async () => {
     const pending = await pendingRoutes()
     const record = pages.find((p) => p.path === pending.find((path) => findPage(path)!.style.navigationBarTitleText))
