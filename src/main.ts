@@ -11,7 +11,7 @@ import {
   ui,
   unscoped,
 } from '@/platform'
-import { entryPagePath, pages } from '@/pages'
+import { entryPagePath, pages, preloadPageFiles } from '@/pages'
 import { http, linkHttp, site, type Http } from '@/api'
 import { createAppStore, type AppStore } from '@/store'
 import { createAppRouter, type AppRouter } from '@/router'
@@ -180,4 +180,5 @@ if (import.meta.env.MODE !== 'test') {
   app.mount('#app')
   // The start screen stays until the first page has rendered (or failed to load).
   void services.router.start().finally(closeStartScreen)
+  void firstScreenShown(services).then(preloadPageFiles)
 }

@@ -225,6 +225,18 @@ export const pageEntries: readonly PageEntry[] = Object.freeze(
 
 const loadPageFiles = () => import('./pageFiles').then((m) => m.pageFiles)
 
+/** Fetches the map of page files ahead of the first navigation that needs it. */
+export function preloadPageFiles(): void {
+  void loadPageFiles().catch(() => {})
+}
+
+// The pages of a first start, loaded without the map of every page file (its preload
+// list alone outweighs both pages).
+const startFiles: Record<string, () => Promise<unknown>> = {
+  './pages/check/index.vue': () => import('./pages/check/index.vue'),
+  './pages/index/index.vue': () => import('./pages/index/index.vue'),
+}
+
 function fileOf(path: string): string {
   return '.' + path + '.vue'
 }
@@ -242,7 +254,8 @@ function placeholderFor(path: string, title: string): () => Promise<Component> {
 function loaderFor(path: string, title: string): () => Promise<Component> {
   const placeholder = placeholderFor(path, title)
   return async () => {
-    const load = (await loadPageFiles())[fileOf(path)]
+    const file = fileOf(path)
+    const load = startFiles[file] ?? (await loadPageFiles())[file]
     if (!load) return placeholder()
     const mod = await load()
     return (mod as { default?: Component }).default ?? (mod as Component)

@@ -118,6 +118,17 @@ describe('system services', () => {
     expect(info.windowWidth).toBe(window.innerWidth)
     expect(info.windowHeight).toBe(window.innerHeight)
     expect(typeof info.safeAreaBottom).toBe('number')
+    // read again after the window changes size
+    const width = window.innerWidth
+    Object.defineProperty(window, 'innerWidth', { value: width + 10, configurable: true })
+    try {
+      expect(ui.systemInfo().windowWidth).toBe(width)
+      window.dispatchEvent(new Event('resize'))
+      expect(ui.systemInfo().windowWidth).toBe(width + 10)
+    } finally {
+      Object.defineProperty(window, 'innerWidth', { value: width, configurable: true })
+      window.dispatchEvent(new Event('resize'))
+    }
   })
 
   it.each([

@@ -247,14 +247,29 @@ function safeInset(side: 'top' | 'bottom'): number {
   }
 }
 
-function systemInfo(): SystemInfo {
-  return {
-    platform: platformOf(navigator.userAgent || '', navigator.maxTouchPoints || 0),
+type ScreenFacts = Omit<SystemInfo, 'platform'>
+/** Read once per window size: each reading forces a layout. */
+let screenFacts: ScreenFacts | null = null
+let watchingSize = false
+
+function readScreen(): ScreenFacts {
+  if (!watchingSize) {
+    watchingSize = true
+    const forget = () => (screenFacts = null)
+    window.addEventListener('resize', forget)
+    window.addEventListener('orientationchange', forget)
+  }
+  screenFacts ??= {
     windowWidth: window.innerWidth,
     windowHeight: window.innerHeight,
     safeAreaBottom: safeInset('bottom'),
     statusBarHeight: safeInset('top'),
   }
+  return screenFacts
+}
+
+function systemInfo(): SystemInfo {
+  return { platform: platformOf(navigator.userAgent || '', navigator.maxTouchPoints || 0), ...readScreen() }
 }
 
 export const ui: UI = {

@@ -7,7 +7,7 @@ import { createAppStore } from '@/store'
 import { createPageMixin } from '@/common/pageMixin'
 import { rowCountdown } from '@/common/rowCountdown'
 import { PAGE_STACK_KEY, callPageHook, events, installPageLifecycle, storage, ui } from '@/platform'
-import HomePage, { bannerRoute, tagRoute } from './index.vue'
+import HomePage, { FEED_GATE, bannerRoute, tagRoute } from './index.vue'
 import { postJson } from '../../../sandbox/testing'
 
 const sb = useSandbox({ reset: false })
@@ -328,24 +328,52 @@ describe('home page refresh and stale answers', () => {
               articles: Array.from({ length: 12 }, (_, i) => ({ id: i + 1, title: `头条${i}` })),
             },
           })
-        : new Promise(() => {})
+        : Promise.resolve({ status: 0, msg: '', data: { goods: [] } })
+    callPageHook(vm, 'onLoad', {})
+    await vi.waitFor(() => expect(vm.tags).toHaveLength(35))
+    expect(vm.articles).toHaveLength(12)
+  })
+
+  it('on a first start the blocks wait for the first feed answer, and for a silent feed no longer than FEED_GATE', async () => {
+    const { vm } = await setup({ load: false })
+    const feed: Array<(v: any) => void> = []
+    vm.$http.request.get = (url: string) =>
+      url.includes(HOME_LIST)
+        ? new Promise((resolve) => feed.push(resolve))
+        : Promise.resolve({ status: 0, msg: '', data: { articles: [{ id: 1, title: '头条' }], lease_goods: [{ id: 1, name: '租', thumbnail: 'a.png', price: 1 }] } })
     callPageHook(vm, 'onLoad', {})
     await flushPromises()
-    expect(vm.tags).toHaveLength(35)
-    expect(vm.articles).toHaveLength(12)
+    expect(vm.articles).toHaveLength(0)
+    expect(vm.leaseGoods).toHaveLength(0)
+    feed[0]({ status: 0, msg: '', data: { goods: rows(2) } })
+    await vi.waitFor(() => expect(vm.articles).toHaveLength(1))
+    expect(vm.leaseGoods).toHaveLength(1)
+    expect(vm.feed.list).toHaveLength(2)
+
+    wrapper!.unmount()
+    vi.useFakeTimers()
+    const again = await setup({ load: false })
+    again.vm.$http.request.get = vm.$http.request.get
+    callPageHook(again.vm, 'onLoad', {})
+    await vi.advanceTimersByTimeAsync(FEED_GATE - 1)
+    expect(again.vm.articles).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(again.vm.articles).toHaveLength(1)
   })
 
   it('a late HomeIndex answer never replaces the blocks of a newer one', async () => {
     const { vm } = await setup({ load: false })
     const answers: Array<(v: any) => void> = []
-    vm.$http.request.get = (url: string) => (url.includes('r=api/index/index') ? new Promise((resolve) => answers.push(resolve)) : new Promise(() => {}))
+    vm.$http.request.get = (url: string) =>
+      url.includes('r=api/index/index') ? new Promise((resolve) => answers.push(resolve)) : Promise.resolve({ status: 0, msg: '', data: { goods: [] } })
     callPageHook(vm, 'onLoad', {})
     callPageHook(vm, 'onPullDownRefresh')
     const banner = (n: number) => ({ status: 0, msg: '', data: { banner: Array.from({ length: n }, () => ({ picture: 'p.png', tz_type: 0, url: '' })) } })
     answers[1](banner(2))
-    await flushPromises()
+    await vi.waitFor(() => expect(vm.banner).toHaveLength(2))
     answers[0](banner(5))
     await flushPromises()
+    await new Promise((resolve) => setTimeout(resolve, 20))
     expect(vm.banner).toHaveLength(2)
   })
 })
