@@ -148,8 +148,8 @@ const feedCard = (id: number) => ({
   views: 10 + id,
 })
 
-/** A feed of 500 counting rows: the append of the 25th page, then the tick of all 500. */
-async function longFeed(browser: Browser, sb: Sandbox) {
+/** A feed of 500 counting rows: the append of the 25th page, then (`tick`) the tick of all 500. */
+async function longFeed(browser: Browser, sb: Sandbox, tick: boolean) {
   await fetch(`${sb.url}/__test/reset`, { method: 'POST' })
   for (let p = 0; p < 25; p++) {
     const data = { goods: Array.from({ length: 20 }, (_, i) => feedCard(1000 + p * 20 + i)), has_more_page: 1 }
@@ -186,6 +186,11 @@ async function longFeed(browser: Browser, sb: Sandbox) {
     return { reached: b.reached, answer: Math.max(0, ...ends) }
   })
   const appendMs = answer > 0 ? reached - answer : NaN
+  const rows = await count()
+  if (!tick) {
+    await context.close()
+    return { appendMs, tickMs: NaN, rows }
+  }
 
   // One tick a second: the main thread's busy time in each second, with the page at rest.
   await page.evaluate(() => window.scrollTo(0, 0))
@@ -204,7 +209,6 @@ async function longFeed(browser: Browser, sb: Sandbox) {
     ticks.push(now - last)
     last = now
   }
-  const rows = await count()
   await context.close()
   return { appendMs, tickMs: median(ticks), rows }
 }
@@ -235,7 +239,10 @@ async function main() {
       starts4x.push((await firstStart(browser, sb, 4)).startMs)
     }
     const bareGzip = await bareWeight(browser)
-    const feed = await longFeed(browser, sb)
+    const appends: number[] = []
+    for (let i = 1; i < RUNS; i++) appends.push((await longFeed(browser, sb, false)).appendMs)
+    const feed = await longFeed(browser, sb, true)
+    appends.push(feed.appendMs)
     const firstScreenGzip = median(weights)
     const result = {
       firstScreenGzip,
@@ -244,7 +251,7 @@ async function main() {
       startMs: round(median(starts)),
       startMs4x: round(median(starts4x)),
       tickMs: round(feed.tickMs, 2),
-      appendMs: round(feed.appendMs),
+      appendMs: round(median(appends)),
     }
     const goals: Record<string, number> = { firstScreenGzip: 90_000, weightRatio: 1.5, startMs: 150, startMs4x: 500, tickMs: 2, appendMs: 16 }
     console.log(`runs: ${RUNS}, feed rows: ${feed.rows}`)

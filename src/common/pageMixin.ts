@@ -72,21 +72,26 @@ function quiet<T>(p: Promise<T> | undefined): Promise<T | undefined> {
 
 /**
  * Every method of a component runs as code of the page it is shown in, so that a page under
- * another one (its timers, its answers) shows no mask and opens no page.
+ * another one (its timers, its answers) shows no mask and opens no page. The methods are wrapped
+ * once per component kind (its merged options), before Vue binds them to each instance.
  */
-function runMethodsInPage(vm: ComponentPublicInstance) {
-  const methods = vm.$options.methods
-  if (!methods) return
-  const target = vm as unknown as Record<string, unknown>
+function runMethodsInPage(options: { methods?: Record<string, unknown> }) {
+  const methods = options.methods
+  if (!methods || wrappedTables.has(methods)) return
   for (const key of Object.keys(methods)) {
-    const fn = target[key]
-    if (typeof fn !== 'function') continue
-    target[key] = function (this: unknown, ...args: unknown[]) {
-      const page = pageOf(vm)
-      return page ? runInPage(page, () => fn.apply(vm, args)) : fn.apply(vm, args)
+    const fn = methods[key]
+    if (typeof fn !== 'function' || inPage.has(fn)) continue
+    const wrapped = function (this: ComponentPublicInstance, ...args: unknown[]) {
+      const page = pageOf(this)
+      return page ? runInPage(page, () => fn.apply(this, args)) : fn.apply(this, args)
     }
+    inPage.add(wrapped)
+    methods[key] = wrapped
   }
+  wrappedTables.add(methods)
 }
+const inPage = new WeakSet<object>()
+const wrappedTables = new WeakSet<object>()
 
 const shareTimers = new WeakMap<object, ReturnType<typeof setTimeout>>()
 
@@ -136,8 +141,8 @@ export function createPageMixin(deps: PageMixinDeps) {
         }
       },
     },
-    created() {
-      runMethodsInPage(this)
+    beforeCreate() {
+      runMethodsInPage(this.$options as { methods?: Record<string, unknown> })
     },
     onReady() {
       if (this.initShareFlag !== 1) return
