@@ -168,7 +168,10 @@ async function longFeed(browser: Browser, sb: Sandbox, tick: boolean) {
       await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight - 3000))
       await page.waitForTimeout(20)
       await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
-      await page.waitForTimeout(30)
+      // at rest until the page's rows show (or a while passes): no scrolling during an append
+      await page
+        .waitForFunction(([sel, n]) => document.querySelectorAll(sel as string).length > (n as number), [CARD, seen] as const, { polling: 100, timeout: 500 })
+        .catch(() => {})
       const n = await count()
       if (n > seen) [seen, since] = [n, Date.now()]
     }
