@@ -27,9 +27,32 @@ function vuexWithoutDevtools(): Plugin {
   }
 }
 
+/**
+ * Vant's icon font is inlined as woff2 with a remote woff as its fallback; the app's content policy
+ * allows no remote fonts, so the browser reports each try. The fallback is dropped: every browser
+ * the app targets reads woff2.
+ */
+function vantIconFontInline(): Plugin {
+  const remote = /,\s*url\(\/\/at\.alicdn\.com\/[^)]*\)\s*format\("woff"\)/g
+  return {
+    name: 'velmora:vant-icon-font-inline',
+    enforce: 'pre',
+    transform: {
+      filter: { id: /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/ },
+      handler(code) {
+        if (!remote.test(code)) {
+          this.warn('the remote fallback of the Vant icon font was not found')
+          return null
+        }
+        return { code: code.replace(remote, ''), map: null }
+      },
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
-  plugins: [vue()],
+  plugins: [vue(), vantIconFontInline()],
   define: {
     __VUE_OPTIONS_API__: true,
     __VUE_PROD_DEVTOOLS__: false,
