@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import { Paging } from './paging'
+import { countedPage, Paging } from './paging'
 import { createStaleGuard } from './staleGuard'
 
 const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: from + i + 1 }))
@@ -26,6 +26,20 @@ describe('Paging', () => {
     await p.next()
     expect(p.list).toHaveLength(47)
     expect(p.state).toBe('done')
+    expect(await p.next()).toBe(false)
+  })
+
+  it('a counted page ends the list by its mark, not by its length', async () => {
+    // the back end counts three pages: a short page 1 goes on, a full page 3 ends
+    const pages: Record<number, { id: number }[]> = { 1: rows(5), 2: [], 3: rows(20, 5) }
+    const p = new Paging({ load: async (page) => countedPage(pages[page], page >= 3) })
+    await p.next()
+    expect(p).toMatchObject({ state: 'idle', page: 2 })
+    await p.next()
+    expect(p).toMatchObject({ state: 'idle', page: 3 })
+    await p.next()
+    expect(p.state).toBe('done')
+    expect(p.list).toHaveLength(25)
     expect(await p.next()).toBe(false)
   })
 

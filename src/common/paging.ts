@@ -3,6 +3,7 @@
 // Kept in a component's data, it is reactive (its methods run on the proxy): templates read
 // `state`, `list`; handlers call `next()` on reaching the bottom, `retry()` after a failure and
 // `reset()` before loading afresh. Call the methods on the object (`paging.next()`), never detached.
+import { isRecord, num } from './read'
 import { createStaleGuard, type StaleGuard } from './staleGuard'
 
 /**
@@ -11,13 +12,28 @@ import { createStaleGuard, type StaleGuard } from './staleGuard'
  */
 export type PagingState = 'idle' | 'loading' | 'done' | 'error'
 
+/** The rows of a page that says itself whether it is the last (an answer that counts its pages). */
+export type CountedPage<T> = T[] & { last: boolean }
+
+/** Marks `rows` as a page that is the last or not, whatever its length. */
+export const countedPage = <T>(rows: T[], last: boolean): CountedPage<T> => Object.assign(rows, { last })
+
+/** Page `page` of an answer that counts its pages, `{ data: [...], last_page }`: its records, the last from `last_page` on. */
+export function countedRows(box: unknown, page: number): CountedPage<Record<string, any>> {
+  const b = isRecord(box) ? box : {}
+  const rows = Array.isArray(b.data) ? b.data.filter(isRecord) : []
+  return countedPage(rows, page >= Math.max(1, num(b.last_page)))
+}
+
+const isCounted = (v: unknown): v is CountedPage<unknown> => Array.isArray(v) && typeof (v as Partial<CountedPage<unknown>>).last === 'boolean'
+
 export interface PagingOptions<T> {
-  /** Loads one page (from 1); anything but an array counts as an empty page. */
+  /** Loads one page (from 1); anything but an array counts as an empty page. A `countedPage` ends the list by its mark, not its length. */
   load(page: number): Promise<readonly T[] | null | undefined>
-  /** A page with fewer rows ends the list (default 20). */
+  /** A page with fewer rows ends the list (default 20); a `countedPage` goes by its mark instead. */
   pageSize?: number
   /**
-   * Runs after a full page has been taken in; the next page waits until it settles
+   * Runs after a page that is not the last has been taken in; the next page waits until it settles
    * (for instance until a list component has laid the new rows out).
    */
   settle?(rows: T[], page: number): Promise<unknown> | void
@@ -62,8 +78,8 @@ export class Paging<T> {
     const rows = Array.isArray(answer) ? answer.slice() : []
     if (page === 1) this.list = rows
     else for (const row of rows) this.list.push(row)
-    const full = rows.length >= this.pageSize
-    if (!full) {
+    const last = isCounted(answer) ? answer.last : rows.length < this.pageSize
+    if (last) {
       this.state = 'done'
       return true
     }

@@ -56,6 +56,35 @@ describe('fans and following', () => {
     w.unmount()
   })
 
+  // the answer counts its pages: a full last page ends the list, a short page before the last does not
+  /** Per page: [rows, last_page] of the answer, or a failure. */
+  type Pages = Record<number, [number, number] | 'fail'>
+  it.each<[string, Pages, number[], number, string]>([
+    ['a full page that is the last', { 1: [20, 1] }, [1], 20, '没有更多了'],
+    ['a short page before the last', { 1: [3, 2], 2: [2, 2] }, [1, 2], 5, '没有更多了'],
+    ['a failed second page, asked again at the bottom', { 1: [20, 3], 2: 'fail' }, [1, 2, 2], 20, '加载失败，点击重试'],
+  ])('pages by the page count: %s', async (_c, pages, asked, count, status) => {
+    const seen: number[] = []
+    vi.spyOn(s.http.request, 'get').mockImplementation(async (url: string) => {
+      const page = Number(new URLSearchParams(url.slice(url.indexOf('?'))).get('page'))
+      seen.push(page)
+      const p = pages[page]
+      if (p === 'fail' || p === undefined) throw { status: 1, msg: '服务器开小差了' }
+      const data = Array.from({ length: p[0] }, (_, i) => ({ she: { id: page * 100 + i, nick_name: `粉${i}`, avatar: '', follow: 2 } }))
+      return { status: 0, msg: '', data: { userList: { data, last_page: p[1] } } }
+    })
+    const w = s.mount(Attention, { query: { id: '3' } })
+    await settle()
+    for (const _bottom of [1, 2]) {
+      await s.hook(w.vm, 'onReachBottom')
+      await settle()
+    }
+    expect(seen).toEqual(asked)
+    expect(w.findAll('[data-user]')).toHaveLength(count)
+    expect(w.find('.load-more').text()).toBe(status)
+    w.unmount()
+  })
+
   it('a double-tapped follow sends one request and ends followed back', async () => {
     setFollow(sb.state, id(BUYER), id(SELLER), true)
     const w = s.mount(Attention, { query: { id: '3' } })
@@ -143,7 +172,7 @@ describe('visitors', () => {
   it('a row without visit times shows no time line; a block shows its message with the success mark', async () => {
     const w = s.mount(LookMe, { query: {} })
     await settle(() => w.find('[data-role="empty"]').exists())
-    ;(w.vm as any).listData = [{ sid: 4, he: { avatar: '', nick_name: '小李', follow: 0, created_at: [] } }]
+    ;(w.vm as any).paging.list = [{ sid: 4, he: { avatar: '', nick_name: '小李', follow: 0, created_at: [] } }]
     await settle()
     expect(row(w, 4).find('[data-role="visits"]').exists()).toBe(false)
     s.answers.push(true)
