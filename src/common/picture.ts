@@ -12,6 +12,17 @@ export async function pickPicture(util: Pick<Util, 'choosePic'>): Promise<string
   return (Array.isArray(picked) ? picked[0] : picked) || ''
 }
 
+/** The stored path of an upload answer (`data.path`), or empty. */
+export function storedPath(answer: unknown): string {
+  const data = answer && typeof answer === 'object' ? (answer as { data?: { path?: unknown } }).data : undefined
+  return data && typeof data === 'object' && typeof data.path === 'string' ? data.path : ''
+}
+
+/** Asks before a held picture is taken away. */
+export function askDeletePicture(util: Pick<Util, 'showModal'>): Promise<boolean> {
+  return util.showModal({ content: '您确认删除该图片吗？', cancelText: '取消', confirmText: '删除' })
+}
+
 /**
  * Lets the user add pictures to `held` (a list of at most `max`, the held ones counted): asks the
  * chooser for the free places, uploads the picks one after another in the picked order and
@@ -42,9 +53,7 @@ export async function addPictures(
     for (const path of paths) {
       if (held.length >= max) break
       try {
-        const answer: unknown = await util.uploadImg(path)
-        const data = answer && typeof answer === 'object' ? (answer as { data?: { path?: unknown } }).data : undefined
-        const stored = typeof data?.path === 'string' ? data.path : ''
+        const stored = storedPath(await util.uploadImg(path))
         if (!stored) throw new Error('no path')
         held.push(stored)
         onStored?.(stored)
@@ -52,6 +61,26 @@ export async function addPictures(
         ui.toast('上传出错', { icon: 'none' })
       }
     }
+  } finally {
+    ui.hideLoading()
+  }
+}
+
+/**
+ * Uploads the picked `path` in place of `oldFile` under "上传中...": the stored path, or '' when the
+ * upload failed (the mask comes down either way).
+ */
+export async function uploadPicture(
+  util: Pick<Util, 'uploadImg'>,
+  ui: { showLoading(title?: string): void; hideLoading(): void },
+  path: string,
+  oldFile = '',
+): Promise<string> {
+  ui.showLoading('上传中...')
+  try {
+    return storedPath(await util.uploadImg(path, oldFile))
+  } catch {
+    return '' // the upload has said why
   } finally {
     ui.hideLoading()
   }
@@ -67,15 +96,5 @@ export async function replacePicture(
   oldFile = '',
 ): Promise<string> {
   const path = await pickPicture(util)
-  if (!path) return ''
-  ui.showLoading('上传中...')
-  try {
-    const answer: unknown = await util.uploadImg(path, oldFile)
-    const data = answer && typeof answer === 'object' ? (answer as { data?: { path?: unknown } }).data : undefined
-    return typeof data?.path === 'string' ? data.path : ''
-  } catch {
-    return '' // the upload has said why
-  } finally {
-    ui.hideLoading()
-  }
+  return path ? uploadPicture(util, ui, path, oldFile) : ''
 }

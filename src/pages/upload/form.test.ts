@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import dayjs from 'dayjs'
-import { categoryCaption, categoryTree, checkForm, emptyForm, fillForm, resetForm, submitAddress, submitBody, timeBounds, videoProblem, type PublishForm } from './form'
+import { categoryCaption, categoryTree, checkForm, pickedCategory, emptyForm, fillForm, resetForm, submitAddress, submitBody, timeBounds, videoProblem, type PublishForm } from './form'
 import { clampSelection, timeColumns, toSelection } from './components/time-columns'
 
 /** A form that passes for `kind`; each case changes a field or two. */
@@ -206,5 +206,14 @@ describe('category picker', () => {
     [null, ''],
   ])('names the item category %j as "%s"', (goodsType, caption) => {
     expect(categoryCaption(goodsType)).toBe(caption)
+  })
+
+  it.each<[string, unknown, ReturnType<typeof pickedCategory>]>([
+    ['a column left unpicked', [{ id: 4, name: '紫砂陶瓷' }, undefined], { id: 4, caption: '紫砂陶瓷' }],
+    ['a junk entry before the pick', [null, { id: 402, name: '青花瓷' }], { id: 402, caption: '青花瓷' }],
+    ['no list', 'x', null],
+    ['nothing usable', [undefined, 3], null],
+  ])('a picker confirm with %s chooses %j', (_name, options, chosen) => {
+    expect(pickedCategory(options)).toEqual(chosen)
   })
 })

@@ -156,6 +156,16 @@ export function categoryTree(list: unknown): CategoryNode[] {
   return out
 }
 
+/**
+ * What a category picker's confirm chose: the deepest picked level's id and the caption
+ * "top->second" (the top name alone for one level); null when nothing usable was picked.
+ */
+export function pickedCategory(selectedOptions: unknown): { id: CategoryNode['id']; caption: string } | null {
+  const picked = (Array.isArray(selectedOptions) ? selectedOptions : []).filter((o): o is CategoryNode => isRecord(o))
+  if (!picked.length) return null
+  return { id: picked[picked.length - 1].id, caption: picked[0].name + (picked[1] ? `->${picked[1].name}` : '') }
+}
+
 /** The share-award rates of the answer, the first one active. */
 export function awardRates(list: unknown): AwardRate[] {
   if (!Array.isArray(list)) return []

@@ -1,26 +1,18 @@
 // The verification forms: a picture picked and uploaded in place of the last one, and the submission.
 import type { ComponentPublicInstance } from 'vue'
 import { ui } from '@/platform'
-import { pickPicture } from '@/common/picture'
+import { pickPicture, uploadPicture } from '@/common/picture'
 import type { Util } from '@/common/util'
 import type { ValidationRule } from '@/common/validate'
-import { text, uploadedPath } from './verify'
+import { text } from './verify'
 
 /** The stored path of a newly picked picture; empty when cancelled or failed (after saying so). */
 export async function pickAndUpload(util: Pick<Util, 'choosePic' | 'uploadImg'>, oldFile: string): Promise<string> {
   const path = await pickPicture(util)
   if (!path) return ''
-  ui.showLoading('上传中...')
-  try {
-    const stored = uploadedPath(await util.uploadImg(path, oldFile))
-    ui.hideLoading()
-    if (!stored) throw new Error('no path')
-    return stored
-  } catch {
-    ui.hideLoading()
-    ui.toast('上传出错', { icon: 'none' })
-    return ''
-  }
+  const stored = await uploadPicture(util, ui, path, oldFile)
+  if (!stored) ui.toast('上传出错', { icon: 'none' })
+  return stored
 }
 
 /** Checks `form` and posts it to `url`; resolves whether the back end took it (its message shown). */

@@ -1,7 +1,6 @@
 // Identity verification: the form rules, what the personal page shows for each state, and the
 // masked form of an identity number.
 import type { ValidationRule } from '@/common/validate'
-import { isRecord, text } from '@/common/read'
 
 export { isRecord, num, text } from '@/common/read'
 
@@ -55,9 +54,4 @@ export function maskId(value: unknown): string {
   if (!s) return ''
   if (s.length <= 7) return '*'.repeat(s.length)
   return s.slice(0, 3) + '*'.repeat(s.length - 7) + s.slice(-4)
-}
-
-/** The stored path of an upload answer, or empty. */
-export function uploadedPath(answer: unknown): string {
-  return isRecord(answer) && isRecord(answer.data) ? text(answer.data.path) : ''
 }
