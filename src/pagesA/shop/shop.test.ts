@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { storage } from '@/platform'
 import { loginAs, settle, setupSellerPage, useSandbox, type PageHarness } from '@/test/mountPage'
+import { queueAnswer } from '@/test/sandbox'
 import { findGoods, findShop, findUserByMobile } from '../../../sandbox/state'
 import { refreshGoods } from '../../../sandbox/views'
 import { allowed } from '../../../sandbox/routes/shop'
@@ -130,6 +131,28 @@ describe('shop deposit page', () => {
     await pay(w, amount)
     expect(s.toasts).toEqual([{ title: msg, icon: 'none' }])
     expect(post).not.toHaveBeenCalled()
+    w.unmount()
+  })
+
+  it.each<[string, (h: PageHarness) => void, { title: string; icon: string }[]]>([
+    ['a refused request', () => queueAnswer(sb, 'api/orders/gotopay-bond', { status: 1, msg: '支付暂不可用' }), [{ title: '支付暂不可用', icon: 'none' }]],
+    ['no pay request for the cashier', () => queueAnswer(sb, 'api/orders/gotopay-bond', { status: 0, data: {} }), [{ title: '支付信息获取失败', icon: 'none' }]],
+    ['a cancelled payment', (h) => (h.native.outcome = false), []],
+  ])('after %s the mask is down and the next tap pays again', async (_name, arrange, toasts) => {
+    shop1().bond_price = 2500
+    const w = await mountBond()
+    await w.find('[data-pay="2"]').trigger('click')
+    arrange(s)
+    const post = vi.spyOn(s.http.request, 'post')
+    await pay(w, '500')
+    await settle(() => !(w.vm as any).paying)
+    expect(s.toasts).toEqual(toasts)
+    expect(s.loadings).toEqual(['请稍后...'])
+    expect(s.hides.count).toBeGreaterThanOrEqual(1)
+    expect(shop1().bond_price).toBe(2500)
+    await w.find('[data-action="pay"]').trigger('click')
+    await settle(() => post.mock.calls.length === 2)
+    expect(post).toHaveBeenCalledTimes(2)
     w.unmount()
   })
 
