@@ -1,0 +1,248 @@
+// What every page that hosts the bid flow keeps alike: the flow's host, the auction clock, the
+// guards of the item's load and of the price poll, the two popups and the increments they step,
+// the delayed way back, and the release of all of it when the page leaves.
+import { defineComponent, markRaw, type ComponentCustomProperties } from 'vue'
+import { PAGE_STACK_KEY, storage, ui } from '@/platform'
+import type { Envelope } from '@/api/request'
+import { createStaleGuard } from './staleGuard'
+import {
+  AuctionClock,
+  BidFlow,
+  canMinus,
+  canPlus,
+  offerPrice,
+  readPoll,
+  startRate,
+  stepRate,
+  type BidFlowHost,
+  type BidInfo,
+  type BidRow,
+  type PollAnswer,
+} from './bidFlow'
+
+/** What the flow's host reaches of the page. */
+export type BidPage = Pick<ComponentCustomProperties, '$http' | '$payment' | '$util' | 'auth'> & {
+  Info: { id: string; rate: number }
+  showBond: boolean
+  showOffer: boolean
+  init(): void
+  update(): void
+}
+
+/** The page's own part of the host; `openBond` and `openOffer` only where a popup opens some other way. */
+export type OwnBidHost = Pick<BidFlowHost, 'isSeller' | 'isPreview' | 'itemWord' | 'openCheckout'> & Partial<Pick<BidFlowHost, 'openBond' | 'openOffer'>>
+
+/**
+ * The bid flow on `page`: the item is `Info.id`, the popups are `showBond` and `showOffer`, status
+ * 111 runs `init()`, and an accepted bid sets `Info.rate` back to 1 and polls at once (`update()`).
+ */
+export function pageBidFlow(page: BidPage, own: OwnBidHost): BidFlow {
+  return markRaw(
+    new BidFlow({
+      api: page.$http.api,
+      request: page.$http.request,
+      ui,
+      payment: page.$payment,
+      showModal: (content) => page.$util.showModal({ content }),
+      hasToken: () => Boolean(storage.get('token')),
+      auth: () => void page.auth(),
+      itemId: () => page.Info.id,
+      openBond: () => (page.showBond = true),
+      closeBond: () => (page.showBond = false),
+      openOffer: () => (page.showOffer = true),
+      closeOffer: () => (page.showOffer = false),
+      reload: () => page.init(),
+      offered: () => {
+        page.Info.rate = 1
+        page.update()
+      },
+      ...own,
+    }),
+  )
+}
+
+/** The fields of a loaded item the bid state starts from. */
+export interface BidItem {
+  start_price: number
+  each_add: number
+  top_price: number
+}
+
+/** The bid state of a freshly loaded item: its prices, and the leading bid or the start price. */
+export function startBidInfo(info: BidInfo, g: BidItem, rows: BidRow[]): void {
+  info.start = g.start_price
+  info.add = g.each_add
+  info.top = g.top_price
+  info.rate = startRate(rows.length > 0, g.start_price)
+  info.now_price = rows.length ? rows[0].price : g.start_price
+}
+
+/** A poll answer on the page: the price always; the time and the rows only outside a preview (then answers true). */
+export function takePoll(page: { Info: BidInfo; new_time: number; offerList: BidRow[] }, p: PollAnswer, preview: boolean): boolean {
+  page.Info.now_price = p.now_price
+  if (preview) return false
+  page.new_time = p.time
+  page.offerList = p.rows
+  if (p.rows.length && page.Info.rate === 0) page.Info.rate = 1
+  return true
+}
+
+/** How a page loads its item through `loadItem`. */
+export interface ItemLoad<T> {
+  /** The request of the item. */
+  get: () => Promise<Envelope>
+  /** The page's record of the answer's `data`; null: the answer is of no use. */
+  read: (data: unknown) => T | null
+  apply: (item: T) => void
+  /** How long after a failure the page goes back. */
+  backDelay: number
+  /** Leaves the loading mask out. */
+  quiet?: boolean
+  /** After an unusable answer or a failed request, before the way back. */
+  failed?: () => void
+}
+
+/** The bid state a page keeps: its item's numbers and the bid rows, leading first. */
+interface BidState {
+  Info: Pick<BidInfo, 'start' | 'now_price' | 'add' | 'rate'>
+  offerList: BidRow[]
+}
+
+const bids = (page: unknown) => page as BidState
+
+/**
+ * The mixin of a page that hosts the bid flow. The page keeps `Info` (at least `start`,
+ * `now_price`, `add`, `rate`) and `offerList`, and sets `flow` (`pageBidFlow`) when created.
+ */
+export const bidPage = defineComponent({
+  inject: { pageStack: { from: PAGE_STACK_KEY as symbol, default: null } },
+  data() {
+    return {
+      showBond: false,
+      showOffer: false,
+      /** The deposit's pay type, as the deposit popup chose it. */
+      pay_type: 2,
+      // timers and guards: not reactive
+      clock: markRaw(new AuctionClock()),
+      flow: null as BidFlow | null,
+      loadGuard: markRaw(createStaleGuard()),
+      pollGuard: markRaw(createStaleGuard()),
+      backTimer: undefined as ReturnType<typeof setTimeout> | undefined,
+      left: false,
+    }
+  },
+  computed: {
+    hasBids(): boolean {
+      return bids(this).offerList.length > 0
+    },
+    /** The leading bid, else the start price. */
+    firstPrice(): number {
+      const b = bids(this)
+      return b.offerList.length ? b.offerList[0].price : b.Info.start
+    },
+    /** The bid the offer popup sends. */
+    newPrice(): number {
+      return offerPrice(bids(this).Info)
+    },
+    canMinus(): boolean {
+      return canMinus(bids(this).Info.rate, this.hasBids, this.firstPrice)
+    },
+    canPlus(): boolean {
+      return canPlus(bids(this).Info.rate)
+    },
+  },
+  onUnload() {
+    this.leave()
+  },
+  beforeUnmount() {
+    this.leave()
+  },
+  methods: {
+    changeRate(delta: -1 | 1) {
+      const info = bids(this).Info
+      info.rate = stepRate(info.rate, delta, this.hasBids, this.firstPrice)
+    },
+    offerSub() {
+      void this.flow?.offer(bids(this).Info.rate)
+    },
+    pay() {
+      void this.flow?.payBond(this.pay_type)
+    },
+    stopRefresh() {
+      ;(this.pageStack as { stopPullDownRefresh?: () => void } | null)?.stopPullDownRefresh?.()
+    },
+    /** Back to the page before, `delay` ms from now; once, however often it is asked meanwhile. */
+    goBackLater(delay: number) {
+      if (this.backTimer !== undefined) return
+      this.backTimer = setTimeout(() => {
+        this.backTimer = undefined
+        if (!this.left) void this.goBack()
+      }, delay)
+    },
+    /**
+     * Loads the item `id` under "加载中...". Without an id, after an unusable answer or a failed
+     * request the page goes back; answers after a newer load or after the page has left are dropped.
+     */
+    loadItem<T>(id: string, load: ItemLoad<T>) {
+      if (!id) {
+        ui.toast('拍品不存在或已下架', { icon: 'none' })
+        this.goBackLater(load.backDelay)
+        return
+      }
+      const isCurrent = this.loadGuard.begin()
+      if (!load.quiet) ui.showLoading('加载中...', false)
+      const fail = () => {
+        load.failed?.()
+        this.stopRefresh()
+        this.goBackLater(load.backDelay)
+      }
+      load.get().then(
+        (res) => {
+          if (!isCurrent() || this.left) return
+          ui.hideLoading()
+          const item = load.read(res.data)
+          if (item === null) {
+            ui.toast('拍品信息加载失败', { icon: 'none' })
+            fail()
+            return
+          }
+          load.apply(item)
+        },
+        () => {
+          if (!isCurrent() || this.left) return
+          ui.hideLoading()
+          fail()
+        },
+      )
+    },
+    /** The price poll of `id`; a newer poll or a load drops it, a failed one stops the clock. */
+    pollPrice(id: string, get: () => Promise<Envelope>, take: (p: PollAnswer) => void) {
+      if (!id || this.left) return
+      const isCurrent = this.pollGuard.begin()
+      get().then(
+        (res) => {
+          if (!isCurrent() || this.left) return
+          take(readPoll(res.data))
+        },
+        () => {
+          if (!isCurrent() || this.left) return
+          this.clock.stopAll()
+        },
+      )
+    },
+    /** The page has gone: timers, the flow and answers on their way are dropped. */
+    leave() {
+      if (this.left) return
+      this.left = true
+      this.clock.stopAll()
+      this.flow?.dispose()
+      this.loadGuard.cancel()
+      this.pollGuard.cancel()
+      if (this.backTimer !== undefined) clearTimeout(this.backTimer)
+      this.backTimer = undefined
+      this.afterLeave()
+    },
+    /** The page's own release, once, after `leave`. */
+    afterLeave() {},
+  },
+})
