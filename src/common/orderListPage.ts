@@ -1,12 +1,11 @@
 // The order list pages (buyer's and seller's): the six tabs, twenty orders a page through
 // `Paging`, every counting card ticking through one order count-down, page 1 again on every show
 // and tab switch, everything released on unload. A page gives the endpoint of its list (and its
-// own tabs and query field, as the points orders do).
+// own tabs and query field, as the points orders do) and shows it through `order-list.vue`.
 import { defineComponent, markRaw } from 'vue'
 import { Paging } from './paging'
-import { statusFilter } from './filters'
 import { pagingStatus, type LoadStatus } from '@/components/load-more/load-more.vue'
-import { createOrderCountdown, ORDER_TABS, orderRows, statusOf, type Order } from './orderStatus'
+import { createOrderCountdown, ORDER_TABS, orderRows, type Order } from './orderStatus'
 import type { ApiKey } from '@/api'
 
 export interface OrderListOptions {
@@ -56,10 +55,6 @@ export function orderListPage(endpoint: ApiKey, opts: OrderListOptions = {}) {
       this.release()
     },
     methods: {
-      statusOf,
-      statusText(order: Order): string {
-        return statusFilter(statusOf(order))
-      },
       loadPage(page: number): Promise<Order[]> {
         const { api, request } = this.$http
         return request.get(`${api[endpoint]}&status=${encodeURIComponent(this.status)}&page=${page}`).then((res) => orderRows(res.data?.orders))
