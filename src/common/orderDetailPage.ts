@@ -1,0 +1,62 @@
+// The order detail pages (buyer's, seller's, points orders): the order, its status, one order
+// count-down, the stale guard of its loads, a reload on every show and everything released on
+// unload. A page writes `getData()` (through `loadOrder`) and may widen `release()`.
+import { defineComponent, markRaw } from 'vue'
+import { moneyFormat, statusFilter } from './filters'
+import { createStaleGuard } from './staleGuard'
+import { createOrderCountdown, orderOf, statusOf, type Order, type OrderCountdownOptions } from './orderStatus'
+
+export function orderDetailPage(countdown: OrderCountdownOptions = {}) {
+  return defineComponent({
+    data() {
+      return {
+        order: orderOf(null) as Order,
+        countdown: markRaw(createOrderCountdown(countdown)),
+        guard: markRaw(createStaleGuard()),
+      }
+    },
+    computed: {
+      status(): number | undefined {
+        return statusOf(this.order)
+      },
+      statusText(): string {
+        return statusFilter(this.status)
+      },
+    },
+    onShow() {
+      this.getData()
+    },
+    onUnload() {
+      this.release()
+    },
+    beforeUnmount() {
+      this.release()
+    },
+    methods: {
+      moneyFormat,
+      /** The page's load of its order. */
+      getData(): Promise<void> {
+        return Promise.resolve()
+      },
+      /**
+       * Asks `url`; an answer that no newer load has overtaken goes to `apply` (with `data`, `{}`
+       * when none), then the order's count-down starts. A failure changes nothing.
+       */
+      loadOrder(url: string, apply: (data: Record<string, any>) => void): Promise<void> {
+        const isCurrent = this.guard.begin()
+        return this.$http.request.get(url).then(
+          (res) => {
+            if (!isCurrent()) return
+            apply(res.data ?? {})
+            this.countdown.run(this.order)
+          },
+          () => {},
+        )
+      },
+      release() {
+        this.countdown.stopAll()
+        this.guard.cancel()
+      },
+    },
+  })
+}
