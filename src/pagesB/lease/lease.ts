@@ -3,6 +3,8 @@
 import { isRecord, num, text } from '@/common/read'
 import { recordId } from '@/common/bidFlow'
 import { addressOf, type PageAddress } from '@/pagesA/pay/pay.vue'
+import type { StaleGuard } from '@/common/staleGuard'
+import type { Http } from '@/api'
 
 // ---- goods ----
 
@@ -180,6 +182,20 @@ export interface LeaseOrder {
 
 export function readLeaseOrder(v: unknown): LeaseOrder | null {
   return isRecord(v) && recordId(v.id) ? orderFields(v) : null
+}
+
+/** Asks for lease order `id` (none: nothing asked); a current answer that reads as an order goes to `apply`, a failure changes nothing. */
+export function loadLeaseOrder(http: Http, id: string, guard: StaleGuard, apply: (o: LeaseOrder) => void): Promise<void> {
+  if (!id) return Promise.resolve()
+  const isCurrent = guard.begin()
+  return http.request.get(`${http.api.leaseOrderDetail}&id=${encodeURIComponent(id)}`).then(
+    (res) => {
+      if (!isCurrent()) return
+      const o = readLeaseOrder(isRecord(res.data) ? res.data.order : null)
+      if (o) apply(o)
+    },
+    () => {},
+  )
 }
 
 /** The order shown before one has arrived: unpaid, nothing to pay. */
