@@ -361,6 +361,35 @@ export function evaluateOrder(state: SandboxState, o: Order, ids: number[], now 
   return true
 }
 
+/** An order's dates, delivery address and courier: the fields every order view (auction, points) carries. */
+export interface OrderTrail {
+  created_at: string
+  paid_at: string
+  send_at: string
+  confirm_at: string
+  updated_at: string
+  s_name: string
+  s_phone: string
+  s_address: string
+  express_name: string
+  express_code: string
+}
+
+export function orderTrail(o: OrderTrail): OrderTrail {
+  return {
+    created_at: o.created_at,
+    paid_at: o.paid_at,
+    send_at: o.send_at,
+    confirm_at: o.confirm_at,
+    updated_at: o.updated_at,
+    s_name: o.s_name,
+    s_phone: o.s_phone,
+    s_address: o.s_address,
+    express_name: o.express_name,
+    express_code: o.express_code,
+  }
+}
+
 /** The `order` record as answers carry it. */
 export function orderView(state: SandboxState, o: Order, now = Date.now()) {
   refreshOrder(state, o, now)
@@ -380,16 +409,7 @@ export function orderView(state: SandboxState, o: Order, now = Date.now()) {
     postage_money: o.postage_money.toFixed(2),
     cut_time: counting ? Math.max(0, o.deadline - now) : 0,
     cut_off_time: o.cut_off_time,
-    created_at: o.created_at,
-    paid_at: o.paid_at,
-    send_at: o.send_at,
-    confirm_at: o.confirm_at,
-    updated_at: o.updated_at,
-    s_name: o.s_name,
-    s_phone: o.s_phone,
-    s_address: o.s_address,
-    express_name: o.express_name,
-    express_code: o.express_code,
+    ...orderTrail(o),
     is_no_express: o.is_no_express,
     special_show_is: o.special_show_is,
     toast_num: o.toast_num,

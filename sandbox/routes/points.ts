@@ -11,6 +11,7 @@ import { picture, pictureSvg, servePictures } from '../pictures'
 import { chargeKey, createPayment, walletCharge } from '../payments'
 import { fullAddress, defaultAddress, addressView, type Address } from './address'
 import { registerOrderKind } from './orders'
+import { orderTrail } from '../orders'
 import { deliverTrace, registerTraceKind, startTrace, EXPRESS_COMPANIES } from './express'
 import { siteSwitches } from './app'
 
@@ -281,16 +282,7 @@ export function pointsOrderView(state: SandboxState, o: PointsOrder, now = Date.
     auctioner_price: o.price.toFixed(2),
     postage_money: '0.00',
     cut_time: counting ? Math.max(0, o.deadline - now) : 0,
-    created_at: o.created_at,
-    paid_at: o.paid_at,
-    send_at: o.send_at,
-    confirm_at: o.confirm_at,
-    updated_at: o.updated_at,
-    s_name: o.s_name,
-    s_phone: o.s_phone,
-    s_address: o.s_address,
-    express_name: o.express_name,
-    express_code: o.express_code,
+    ...orderTrail(o),
     user_id: o.user_id,
   }
 }
