@@ -8,8 +8,10 @@ import Detail from './detail.vue'
 import Pay from './pay.vue'
 import Orders from './orders.vue'
 import OrderDetail from './orderDetail.vue'
-import { dayText, addDays } from './lease'
+import { dayText, addDays, loadLeaseOrder, type LeaseOrder } from './lease'
+import { createStaleGuard } from '@/common/staleGuard'
 import { clearWidgetsAfterEach } from '@/test/widgets'
+import { queueAnswer } from '@/test/sandbox'
 import { loginAs, settle, setupPage, useSandbox, type PageHarness } from '@/test/mountPage'
 
 const sb = useSandbox()
@@ -91,6 +93,47 @@ describe('goods page and the rent pop-up', () => {
     vi.advanceTimersByTime(1200)
     expect(s.navs).toEqual([['push', `/pagesB/lease/pay?id=${id}&t=1`]])
     w.unmount()
+  })
+})
+
+describe('loading one lease order', () => {
+  async function unpaid(): Promise<string> {
+    const res = await s.http.request.post(s.http.api.leaseOrderCreate, { id: 2, start_date: addDays(today(), 5), end_date: addDays(today(), 7), numb: 1 })
+    return String(res.data.id)
+  }
+
+  it('hands over a current answer and drops one a newer load or a leave has superseded', async () => {
+    const id = await unpaid()
+    const guard = createStaleGuard()
+    const got: LeaseOrder[] = []
+    const first = loadLeaseOrder(s.http, id, guard, (o) => got.push(o))
+    const second = loadLeaseOrder(s.http, id, guard, (o) => got.push(o))
+    await Promise.all([first, second])
+    expect(got.map((o) => o.id)).toEqual([id])
+    const left = loadLeaseOrder(s.http, id, guard, (o) => got.push(o))
+    guard.cancel()
+    await left
+    expect(got).toHaveLength(1)
+  })
+
+  it.each([
+    ['an answer without an order record', { status: 0, data: { order: 'x' } }],
+    ['an order without an id', { status: 0, data: { order: { serial_number: 'L1' } } }],
+    ['a refused request', { status: 1, msg: '订单不存在' }],
+  ])('%s changes nothing and does not reject', async (_name, next) => {
+    const id = await unpaid()
+    queueAnswer(sb, 'api/lease/order-view', next)
+    const got: LeaseOrder[] = []
+    await expect(loadLeaseOrder(s.http, id, createStaleGuard(), (o) => got.push(o))).resolves.toBeUndefined()
+    expect(got).toEqual([])
+  })
+
+  it('asks nothing without an id', async () => {
+    const got: LeaseOrder[] = []
+    queueAnswer(sb, 'api/lease/order-view', { status: 0, data: { order: { id: 9 } } })
+    await loadLeaseOrder(s.http, '', createStaleGuard(), (o) => got.push(o))
+    expect(got).toEqual([])
+    expect(sb.state.nextAnswers.get('api/lease/order-view')).toHaveLength(1)
   })
 })
 
