@@ -11,7 +11,7 @@ import { picture, pictureSvg, servePictures } from '../pictures'
 import { chargeKey, createPayment, walletCharge } from '../payments'
 import { fullAddress, defaultAddress, addressView, type Address } from './address'
 import { registerOrderKind } from './orders'
-import { orderTrail } from '../orders'
+import { orderTrail, type OrderTrail } from '../orders'
 import { deliverTrace, registerTraceKind, startTrace, EXPRESS_COMPANIES } from './express'
 import { siteSwitches } from './app'
 
@@ -31,7 +31,7 @@ export interface PointsGoods {
   status: number
 }
 
-export interface PointsOrder {
+export interface PointsOrder extends OrderTrail {
   id: number
   serial_number: string
   status: -2 | -1 | 0 | 1 | 2 | 3
@@ -42,16 +42,6 @@ export interface PointsOrder {
   price: number
   user_id: number
   deadline: number
-  created_at: string
-  paid_at: string
-  send_at: string
-  confirm_at: string
-  updated_at: string
-  s_name: string
-  s_phone: string
-  s_address: string
-  express_name: string
-  express_code: string
   /** The points and the unit have gone back (cancelled or closed). */
   returned: boolean
 }
