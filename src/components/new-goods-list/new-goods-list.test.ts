@@ -114,6 +114,24 @@ describe('new-goods-list placing', () => {
     expect(wrapper.vm.listCount).toBe(3)
   })
 
+  it.each([
+    ['no picture of its own', { images: [] }, ['default.svg', 'noPic', 'noPic']],
+    ['its own picture is the default one', { images: ['attachment/images/default.svg'] }, ['default.svg', 'noPic', 'noPic']],
+    ['a picture of its own', {}, ['1.svg', 'default.svg', 'noPic']],
+  ])('a card with %s shows its fallback pictures in turn, each once', async (_n, fields, seen) => {
+    await mountFall([card(1, fields)], { defaultImg: 'attachment/images/default.svg' })
+    await nextTick()
+    if (probe(1)) await loadPicture(1, 10, 10)
+    const img = wrapper.find('.fc-card img')
+    const shown = [img.attributes('src')!]
+    for (let i = 0; i < 2; i++) {
+      await img.trigger('error')
+      await nextTick()
+      shown.push(img.attributes('src')!)
+    }
+    expect(shown.map((src) => (src === NO_PIC ? 'noPic' : src.split('/').pop()))).toEqual(seen)
+  })
+
   it('counts a picture that reports no size, or fails, as square', async () => {
     await mountFall([card(1), card(2)], { defaultImg: 'attachment/images/default.svg' })
     await nextTick()

@@ -1,0 +1,57 @@
+// A card of the waterfall. Hundreds of them stand in a feed, so it is a plain render function:
+// no instance state, no component options, and its picture is a bare <img> (the list moves it
+// along its fallback pictures).
+import { h, toDisplayString, type FunctionalComponent } from 'vue'
+import { cardFacts, type GoodsCard } from '../goods-list/card'
+import './fall-card.css'
+
+/** A card placed in a column: its picture address and, once known, its height ÷ width. */
+export interface FallEntry {
+  key: number
+  card: GoodsCard
+  /** The address shown: the picture's own, then its fallback pictures after failures. */
+  shown: string
+  /** 0 until the picture is measured (or counted as square after a failure). */
+  ratio: number
+}
+
+interface Props {
+  entry: FallEntry
+  showBadge?: number | string
+}
+
+type Events = {
+  open: (card: GoodsCard) => void
+  /** The shown picture did not load. */
+  fail: (entry: FallEntry) => void
+}
+
+const FallCard: FunctionalComponent<Props, Events> = (props, { emit }) => {
+  const { entry } = props
+  const card = entry.card
+  const f = cardFacts(card, props.showBadge ?? 1)
+  const note =
+    f.fixed ? `库存${f.stock}`
+    : f.phase === 1 && f.bids > 0 ? h('span', { class: 'fc-note' }, ['出价', h('em', f.bids), '次'])
+    : f.phase === -1 ? '已结束'
+    : null
+  return h('div', { class: entry.ratio > 0 ? 'fc-card fc-shown' : 'fc-card', onClick: () => emit('open', card) }, [
+    // a fixed box of the picture's proportions (square until they are known): loads never move the columns
+    h('div', { class: 'fc-pic', style: { paddingTop: `${((entry.ratio > 0 ? entry.ratio : 1) * 100).toFixed(3)}%` } }, [
+      h('img', { class: 'fc-img', src: entry.shown, alt: '', decoding: 'async', onError: () => emit('fail', entry) }),
+      f.badge ? h('span', { class: 'fc-badge' }, f.badge) : null,
+    ]),
+    h('div', { class: 'fc-body' }, [
+      h('div', { class: 'fc-name' }, toDisplayString(card.name)),
+      h('div', { class: 'fc-price-line' }, [
+        h('span', { class: 'fc-price' }, [h('small', '¥'), f.price]),
+        f.award ? h('span', { class: 'fc-award' }, '分享赚') : null,
+        typeof note === 'string' ? h('span', { class: 'fc-note' }, note) : note,
+      ]),
+    ]),
+  ])
+}
+FallCard.props = ['entry', 'showBadge']
+FallCard.emits = ['open', 'fail']
+
+export default FallCard
