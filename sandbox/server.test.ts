@@ -184,9 +184,21 @@ describe('the next-answer control', () => {
     expect((await apiGet(sb.url, 'api/probe/echo')).json.status).toBe(0)
   })
 
-  it('refuses a control without a route', async () => {
-    expect((await postJson(`${sb.url}/__test/next`, { status: 1 })).status).toBe(400)
+  it('holds an answer back by its delay while other routes answer', async () => {
+    await postJson(`${sb.url}/__test/next`, { route: 'api/probe/echo', status: 4, delay: 300 })
+    const order: string[] = []
+    const held = apiGet(sb.url, 'api/probe/echo').then((r) => order.push(`held ${r.json.status}`))
+    await apiGet(sb.url, 'api/index/index').then(() => order.push('other'))
+    await held
+    expect(order).toEqual(['other', 'held 4'])
   })
+
+  it.each([['no route', { status: 1 }], ['a negative delay', { route: 'api/probe/echo', delay: -1 }], ['a delay over 10 s', { route: 'api/probe/echo', delay: 10_001 }], ['a delay that is no number', { route: 'api/probe/echo', delay: 'soon' }]])(
+    'refuses a control with %s',
+    async (_n, body) => {
+      expect((await postJson(`${sb.url}/__test/next`, body)).status).toBe(400)
+    },
+  )
 })
 
 describe('upload', () => {

@@ -243,6 +243,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     const next = queued?.shift()
     if (queued && queued.length === 0) state.nextAnswers.delete(route)
     if (next) {
+      if (next.delay) await new Promise((done) => setTimeout(done, next.delay))
       if (typeof next.raw === 'string') {
         return reply
           .code(next.http ?? 200)

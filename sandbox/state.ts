@@ -166,6 +166,8 @@ export interface NextAnswer {
   http?: number
   raw?: string
   data?: unknown
+  /** Milliseconds the answer is held back (a slow network). */
+  delay?: number
 }
 
 export interface Fixtures {

@@ -5,8 +5,8 @@
 //   npm run size               only the first screen's weight, failing above its budget
 //
 // Prints a table and, as its last line, one JSON object (firstScreenGzip, bareGzip, weightRatio,
-// startMs, startMs4x, tickMs, appendMs) so that two runs can be compared. Not a timed test: CI
-// does not run it.
+// startMs, startMs4x, tickMs, appendMs, appendWorkMs, copyFrameMs) so that two runs can be
+// compared. Not a timed test: CI does not run it.
 import { readFileSync, existsSync } from 'node:fs'
 import { extname, join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -30,6 +30,8 @@ const BUDGET = Number(process.env.SIZE_LIMIT) > 0 ? Number(process.env.SIZE_LIMI
 const CARD = '.gl-card, .fc-card'
 const FEED = 'api/index/goods-ajax-list'
 const PHONE = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true }
+/** The long feed's answers come this long after their requests, as over a network. */
+const NET_DELAY = 50
 
 const median = (xs: number[]) => {
   const s = xs.filter(Number.isFinite).sort((a, b) => a - b)
@@ -68,23 +70,52 @@ async function weighOpening(page: Page, open: () => Promise<unknown>, ready: () 
 }
 
 // In the page: when the entry page gives way, when the first card shows, when N cards show
-// (each "shows" at the task after the frame that drew it). Plain text, so that no build helper
-// reaches the page.
+// (each "shows" at the task after the frame that drew it; for N cards also when they were in the
+// document and when that frame began). Plain text, so that no build helper reaches the page.
+const CARD_CLASSES = CARD.split(',').map((c) => c.trim().slice(1))
 const PROBE = `
 (() => {
-  const b = (window.__bench = { home: 0, card: 0, want: 0, reached: 0, answer: 0 })
-  const afterFrame = (set) => requestAnimationFrame(() => setTimeout(() => set(performance.now()), 0))
+  const b = (window.__bench = { home: 0, card: 0, want: 0, reached: 0, inDom: 0, frameStart: 0 })
+  const cards = ${JSON.stringify(CARD_CLASSES)}.map((c) => document.getElementsByClassName(c))
+  const afterFrame = (set) => requestAnimationFrame((start) => setTimeout(() => set(performance.now(), start), 0))
   new MutationObserver(() => {
     if (!b.home && document.querySelector('.vm-page[data-route="pages/index/index"]')) b.home = performance.now()
     if (b.home && !b.card && document.querySelector('${CARD}')) {
       b.card = -1
       afterFrame((t) => (b.card = t))
     }
-    if (b.want && !b.reached && document.querySelectorAll('${CARD}').length >= b.want) {
+    if (b.want && !b.reached && cards.reduce((n, c) => n + c.length, 0) >= b.want) {
       b.reached = -1
-      afterFrame((t) => (b.reached = t))
+      b.inDom = performance.now()
+      afterFrame((t, start) => ((b.frameStart = start), (b.reached = t)))
     }
   }).observe(document, { childList: true, subtree: true })
+})()
+`
+
+// In the page: the frame of 20 copies of the last cards added as plain elements, a new group of
+// ten in each column, with no app code (what the browser alone needs for such a page).
+const COPY_FRAME = `
+(async () => {
+  const rest = () => new Promise((done) => setTimeout(done, 300))
+  const times = []
+  for (let i = 0; i < 9; i++) {
+    window.scrollTo(0, document.documentElement.scrollHeight)
+    await rest()
+    const cols = [...document.querySelectorAll('.ngl-col')]
+    const last = [...document.querySelectorAll('.fc-card')].slice(-20)
+    const groups = cols.map((col, k) => {
+      const g = document.createElement('div')
+      g.className = 'ngl-group'
+      for (const card of last.slice(k * 10, k * 10 + 10)) g.appendChild(card.cloneNode(true))
+      col.appendChild(g)
+      return g
+    })
+    times.push(await new Promise((done) => requestAnimationFrame((start) => setTimeout(() => done(performance.now() - start), 0))))
+    for (const g of groups) g.remove()
+    await rest()
+  }
+  return times
 })()
 `
 
@@ -153,7 +184,8 @@ async function longFeed(browser: Browser, sb: Sandbox, tick: boolean) {
   await fetch(`${sb.url}/__test/reset`, { method: 'POST' })
   for (let p = 0; p < 25; p++) {
     const data = { goods: Array.from({ length: 20 }, (_, i) => feedCard(1000 + p * 20 + i)), has_more_page: 1 }
-    await fetch(`${sb.url}/__test/next`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ route: FEED, status: 0, data }) })
+    const answer = { route: FEED, status: 0, data, delay: NET_DELAY }
+    await fetch(`${sb.url}/__test/next`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(answer) })
   }
   const { context, page } = await newPhone(browser, `${sb.url}/h5/`)
   await page.goto('./')
@@ -180,20 +212,23 @@ async function longFeed(browser: Browser, sb: Sandbox, tick: boolean) {
   // the 25th page arrives with 480 rows present
   await loadMore(500)
   await page.waitForFunction(() => (window as any).__bench.reached > 0, undefined, { timeout: 30_000 })
-  const { reached, answer } = await page.evaluate(() => {
+  const { reached, answer, wait } = await page.evaluate(() => {
     const b = (window as any).__bench
     // the last feed answer that had arrived when its rows showed
     const ends = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
       .filter((e) => e.name.includes('goods-ajax-list') && e.responseEnd <= b.reached)
       .map((e) => e.responseEnd)
-    return { reached: b.reached, answer: Math.max(0, ...ends) }
+    return { reached: b.reached, answer: Math.max(0, ...ends), wait: Math.max(0, b.frameStart - b.inDom) }
   })
   const appendMs = answer > 0 ? reached - answer : NaN
+  // the same without the wait for the display's next frame once the rows were in the document
+  const appendWorkMs = appendMs - wait
   const rows = await count()
   if (!tick) {
     await context.close()
-    return { appendMs, tickMs: NaN, rows }
+    return { appendMs, appendWorkMs, tickMs: NaN, copyFrameMs: NaN, rows }
   }
+  const copyFrameMs = median(await page.evaluate(COPY_FRAME))
 
   // One tick a second: the main thread's busy time in each second, with the page at rest.
   await page.evaluate(() => window.scrollTo(0, 0))
@@ -213,7 +248,7 @@ async function longFeed(browser: Browser, sb: Sandbox, tick: boolean) {
     last = now
   }
   await context.close()
-  return { appendMs, tickMs: median(ticks), rows }
+  return { appendMs, appendWorkMs, tickMs: median(ticks), copyFrameMs, rows }
 }
 
 async function main() {
@@ -243,9 +278,14 @@ async function main() {
     }
     const bareGzip = await bareWeight(browser)
     const appends: number[] = []
-    for (let i = 1; i < RUNS; i++) appends.push((await longFeed(browser, sb, false)).appendMs)
-    const feed = await longFeed(browser, sb, true)
-    appends.push(feed.appendMs)
+    const works: number[] = []
+    const feed = { tickMs: NaN, copyFrameMs: NaN, rows: 0 }
+    for (let i = 0; i < RUNS; i++) {
+      const r = await longFeed(browser, sb, i === RUNS - 1)
+      appends.push(r.appendMs)
+      works.push(r.appendWorkMs)
+      if (i === RUNS - 1) Object.assign(feed, { tickMs: r.tickMs, copyFrameMs: r.copyFrameMs, rows: r.rows })
+    }
     const firstScreenGzip = median(weights)
     const result = {
       firstScreenGzip,
@@ -255,6 +295,8 @@ async function main() {
       startMs4x: round(median(starts4x)),
       tickMs: round(feed.tickMs, 2),
       appendMs: round(median(appends)),
+      appendWorkMs: round(median(works)),
+      copyFrameMs: round(feed.copyFrameMs),
     }
     const goals: Record<string, number> = { firstScreenGzip: 90_000, weightRatio: 1.5, startMs: 150, startMs4x: 500, tickMs: 2, appendMs: 16 }
     console.log(`runs: ${RUNS}, feed rows: ${feed.rows}`)

@@ -13,6 +13,9 @@ function num(v: unknown): number | undefined {
   return Number.isFinite(n) ? n : undefined
 }
 
+/** The longest a scripted answer may be held back (ms). */
+const MAX_DELAY = 10_000
+
 export async function plugin(app: FastifyInstance, { state, options }: PluginContext): Promise<void> {
   await testControls(app, options, (t) => {
 
@@ -29,12 +32,16 @@ export async function plugin(app: FastifyInstance, { state, options }: PluginCon
       if (!route) return reply.code(400).send({ error: 'route required' })
       const http = num(b.http)
       if (http !== undefined && (!Number.isInteger(http) || http < 200 || http > 599)) return reply.code(400).send({ error: 'bad http status' })
+      const delay = num(b.delay)
+      if (b.delay !== undefined && b.delay !== null && b.delay !== '' && !(delay !== undefined && delay >= 0 && delay <= MAX_DELAY))
+        return reply.code(400).send({ error: 'bad delay' })
       const next: NextAnswer = {
         status: num(b.status),
         msg: typeof b.msg === 'string' ? b.msg : undefined,
         http,
         raw: typeof b.raw === 'string' ? b.raw : undefined,
         data: b.data,
+        delay,
       }
       const queue = state.nextAnswers.get(route) ?? []
       queue.push(next)
