@@ -54,4 +54,30 @@ const FallCard: FunctionalComponent<Props, Events> = (props, { emit }) => {
 FallCard.props = ['entry', 'showBadge']
 FallCard.emits = ['open', 'fail']
 
+/** A column's cards of one page. */
+export interface FallGroup {
+  id: number
+  cards: FallEntry[]
+}
+
+interface GroupProps {
+  group: FallGroup
+  showBadge?: number | string
+  onOpen?: Events['open']
+  onFail?: Events['fail']
+}
+
+/**
+ * One page's cards in a column. It renders again only when its own cards change, so that a
+ * page coming in renders its own cards and not those of every page before it; the listeners
+ * go to the cards as they are given (the same ones each time, so unchanged cards stay as they are).
+ */
+export const FallGroupView: FunctionalComponent<GroupProps> = (props) =>
+  h(
+    'div',
+    { class: 'ngl-group' },
+    props.group.cards.map((entry) => h(FallCard, { key: entry.key, entry, showBadge: props.showBadge, onOpen: props.onOpen, onFail: props.onFail })),
+  )
+FallGroupView.props = ['group', 'showBadge', 'onOpen', 'onFail']
+
 export default FallCard
