@@ -5,8 +5,8 @@
 //   npm run size               only the first screen's weight, failing above its budget
 //
 // Prints a table and, as its last line, one JSON object (firstScreenGzip, bareGzip, weightRatio,
-// startMs, startMs4x, tickMs, appendMs, appendWorkMs, copyFrameMs) so that two runs can be
-// compared. Not a timed test: CI does not run it.
+// startMs, startMs4x, tickMs, appendMs, appendWorkMs) so that two runs can be compared. Not a
+// timed test: CI does not run it.
 import { readFileSync, existsSync } from 'node:fs'
 import { extname, join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -90,32 +90,6 @@ const PROBE = `
       afterFrame((t, start) => ((b.frameStart = start), (b.reached = t)))
     }
   }).observe(document, { childList: true, subtree: true })
-})()
-`
-
-// In the page: the frame of 20 copies of the last cards added as plain elements, a new group of
-// ten in each column, with no app code (what the browser alone needs for such a page).
-const COPY_FRAME = `
-(async () => {
-  const rest = () => new Promise((done) => setTimeout(done, 300))
-  const times = []
-  for (let i = 0; i < 9; i++) {
-    window.scrollTo(0, document.documentElement.scrollHeight)
-    await rest()
-    const cols = [...document.querySelectorAll('.ngl-col')]
-    const last = [...document.querySelectorAll('.fc-card')].slice(-20)
-    const groups = cols.map((col, k) => {
-      const g = document.createElement('div')
-      g.className = 'ngl-group'
-      for (const card of last.slice(k * 10, k * 10 + 10)) g.appendChild(card.cloneNode(true))
-      col.appendChild(g)
-      return g
-    })
-    times.push(await new Promise((done) => requestAnimationFrame((start) => setTimeout(() => done(performance.now() - start), 0))))
-    for (const g of groups) g.remove()
-    await rest()
-  }
-  return times
 })()
 `
 
@@ -226,9 +200,8 @@ async function longFeed(browser: Browser, sb: Sandbox, tick: boolean) {
   const rows = await count()
   if (!tick) {
     await context.close()
-    return { appendMs, appendWorkMs, tickMs: NaN, copyFrameMs: NaN, rows }
+    return { appendMs, appendWorkMs, tickMs: NaN, rows }
   }
-  const copyFrameMs = median(await page.evaluate(COPY_FRAME))
 
   // One tick a second: the main thread's busy time in each second, with the page at rest.
   await page.evaluate(() => window.scrollTo(0, 0))
@@ -248,7 +221,7 @@ async function longFeed(browser: Browser, sb: Sandbox, tick: boolean) {
     last = now
   }
   await context.close()
-  return { appendMs, appendWorkMs, tickMs: median(ticks), copyFrameMs, rows }
+  return { appendMs, appendWorkMs, tickMs: median(ticks), rows }
 }
 
 async function main() {
@@ -279,12 +252,12 @@ async function main() {
     const bareGzip = await bareWeight(browser)
     const appends: number[] = []
     const works: number[] = []
-    const feed = { tickMs: NaN, copyFrameMs: NaN, rows: 0 }
+    const feed = { tickMs: NaN, rows: 0 }
     for (let i = 0; i < RUNS; i++) {
       const r = await longFeed(browser, sb, i === RUNS - 1)
       appends.push(r.appendMs)
       works.push(r.appendWorkMs)
-      if (i === RUNS - 1) Object.assign(feed, { tickMs: r.tickMs, copyFrameMs: r.copyFrameMs, rows: r.rows })
+      if (i === RUNS - 1) Object.assign(feed, { tickMs: r.tickMs, rows: r.rows })
     }
     const firstScreenGzip = median(weights)
     const result = {
@@ -296,7 +269,6 @@ async function main() {
       tickMs: round(feed.tickMs, 2),
       appendMs: round(median(appends)),
       appendWorkMs: round(median(works)),
-      copyFrameMs: round(feed.copyFrameMs),
     }
     const goals: Record<string, number> = { firstScreenGzip: 90_000, weightRatio: 1.5, startMs: 150, startMs4x: 500, tickMs: 2, appendMs: 16 }
     console.log(`runs: ${RUNS}, feed rows: ${feed.rows}`)
