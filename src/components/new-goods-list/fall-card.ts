@@ -35,6 +35,7 @@ const FallCard: FunctionalComponent<Props, Events> = (props, { emit }) => {
     : f.phase === 1 && f.bids > 0 ? h('span', { class: 'fc-note' }, ['出价', h('em', f.bids), '次'])
     : f.phase === -1 ? '已结束'
     : null
+  // fc-shown: the picture is measured and the box has its proportions
   return h('div', { class: entry.ratio > 0 ? 'fc-card fc-shown' : 'fc-card', onClick: () => emit('open', card) }, [
     // a fixed box of the picture's proportions (square until they are known): loads never move the columns
     h('div', { class: 'fc-pic', style: { paddingTop: `${((entry.ratio > 0 ? entry.ratio : 1) * 100).toFixed(3)}%` } }, [
@@ -79,5 +80,3 @@ export const FallGroupView: FunctionalComponent<GroupProps> = (props) =>
     props.group.cards.map((entry) => h(FallCard, { key: entry.key, entry, showBadge: props.showBadge, onOpen: props.onOpen, onFail: props.onFail })),
   )
 FallGroupView.props = ['group', 'showBadge', 'onOpen', 'onFail']
-
-export default FallCard
