@@ -4,8 +4,8 @@
 import { vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick, type Component } from 'vue'
-import { callPageHook, installPageLifecycle, storage, ui, type PageHookName } from '@/platform'
-import { createHttp, type Http } from '@/api'
+import { callPageHook, httpFetch, installPageLifecycle, storage, ui, type PageHookName } from '@/platform'
+import { createHttp, http as appHttp, type Http } from '@/api'
 import { createAppStore, type AppStore } from '@/store'
 import { createUtil, type UtilDeps } from '@/common/util'
 import { createPayment } from '@/common/payment'
@@ -21,6 +21,13 @@ import AppImage from '@/components/app-image/app-image.vue'
 export { useSandbox } from './sandbox'
 
 export const TEST_SITEROOT = 'https://shop.example.com/app/index.php'
+
+/** For a component mounted on its own: the app's services it reads (pictures resolve through `$http` and the store's default picture). */
+export function appGlobals() {
+  const router = recordingRouter('/pages/index/index')
+  const store = createAppStore({ http: appHttp, getRouter: () => router, getIM: () => null })
+  return { config: { globalProperties: { $http: appHttp, $store: store } as any } }
+}
 
 /** Logs a demo user in for the page (the stored token and user, as the store keeps them). */
 export async function loginAs(sb: Sandbox, mobile: string): Promise<string> {
@@ -196,6 +203,10 @@ export interface PageHarness {
   sheets: string[][]
   sheetAnswers: number[]
   mount(component: Component, opts?: MountOptions): VueWrapper<any>
+  /** Requests of the pages still waiting for their answers. */
+  readonly inFlight: number
+  /** Waits until every request the pages sent has its answer (so that none reaches the next test's sandbox). */
+  idle(): Promise<void>
   hook(vm: unknown, name: PageHookName, ...args: unknown[]): Promise<void>
 }
 
@@ -228,7 +239,12 @@ export function setupPage(sb?: Sandbox, opts: PageOptions = {}): PageHarness {
   const router = recordingRouter(opts.route ?? '/pages/index/index')
   const links: { store?: AppStore } = {}
   const siteroot = sb ? `${sb.url}/app/index.php` : (opts.siteroot ?? TEST_SITEROOT)
-  const http = createHttp({ siteroot, uniacid: '1', getStore: () => links.store, openPage: (url) => router.push(url) })
+  let inFlight = 0
+  const fetch = (url: string, init: RequestInit) => {
+    inFlight++
+    return httpFetch(url, init).finally(() => inFlight--)
+  }
+  const http = createHttp({ siteroot, uniacid: '1', fetch, getStore: () => links.store, openPage: (url) => router.push(url) })
   const store = (links.store = createAppStore({ http, getRouter: () => router, getIM: () => null }))
   if (opts.globalData) {
     store.commit('setGlobalData', {
@@ -261,6 +277,10 @@ export function setupPage(sb?: Sandbox, opts: PageOptions = {}): PageHarness {
     answers,
     sheets,
     sheetAnswers,
+    get inFlight() {
+      return inFlight
+    },
+    idle: () => settle(() => inFlight === 0, 10_000),
     mount(component, o = {}) {
       const wrapper = mount(component as any, {
         props: o.props,

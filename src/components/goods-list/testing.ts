@@ -4,6 +4,7 @@ import { vi } from 'vitest'
 import type { Component } from 'vue'
 import { storage } from '@/platform'
 import { createPageMixin } from '@/common/pageMixin'
+import { http } from '@/api'
 
 export interface MountCalls {
   push: string[]
@@ -29,7 +30,7 @@ export function mountList(component: Component, props: Record<string, unknown>, 
   const store = { state: {}, getters: { default_img: opts.defaultImg ?? '' } }
   const wrapper = mount(component, {
     props,
-    global: { mixins: [mixin], config: { globalProperties: { $Router: router, $util: util, $store: store } as any } },
+    global: { mixins: [mixin], config: { globalProperties: { $Router: router, $util: util, $store: store, $http: http } as any } },
   })
   return { wrapper, calls }
 }

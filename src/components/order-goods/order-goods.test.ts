@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { appGlobals } from '@/test/mountPage'
 import OrderGoods from './order-goods.vue'
 
 describe('order-goods', () => {
   it('shows the picture, the title with the extra class and the slot beside them', () => {
     const w = mount(OrderGoods, {
+      global: appGlobals(),
       props: { image: 'https://img.example/a.png', title: '和田玉摆件', titleClass: 'page__title' },
       slots: { default: '<p class="line">订单金额：¥ 1.00</p>' },
       attrs: { 'data-action': 'goods' },
@@ -17,7 +19,7 @@ describe('order-goods', () => {
 
   it('passes a tap on the row to the listener it was given', async () => {
     let taps = 0
-    const w = mount(OrderGoods, { props: { title: 'x' }, attrs: { onClick: () => taps++ } })
+    const w = mount(OrderGoods, { global: appGlobals(), props: { title: 'x' }, attrs: { onClick: () => taps++ } })
     await w.find('.order-goods__title').trigger('click')
     expect(taps).toBe(1)
   })

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { appGlobals } from '@/test/mountPage'
 import RichText from './rich-text.vue'
 import { resolvePicture, sanitizeHtml } from './sanitize'
 import { installSanitizerDomFix } from './domFix'
@@ -74,7 +75,7 @@ describe('resolvePicture', () => {
 
 describe('rich-text', () => {
   it('renders the cleaned document and follows a new one', async () => {
-    const wrapper = mount(RichText, { props: { html: '<p>旧</p><img src="x.png" onerror="alert(1)">' } })
+    const wrapper = mount(RichText, { global: appGlobals(), props: { html: '<p>旧</p><img src="x.png" onerror="alert(1)">' } })
     expect(wrapper.find('p').text()).toBe('旧')
     expect(wrapper.find('img').attributes('onerror')).toBeUndefined()
     await wrapper.setProps({ html: '<p>新</p>' })
