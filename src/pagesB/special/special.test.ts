@@ -23,7 +23,11 @@ beforeEach(async () => {
   s = setupPage(sb, { route: '/pagesB/special/index/index', globalData: { set: { open_zc_upload: 1 }, site: { zc_bzj_ts: '专场结束后退回。', phone: '' } }, settlePayments: true })
   await loginAs(sb, '13800000001')
 })
-afterEach(() => vi.useRealTimers())
+afterEach(async () => {
+  // answers still on their way would reach the next test's sandbox, where this login is gone
+  await s.idle()
+  vi.useRealTimers()
+})
 
 /** Scripted `SpecialIndex` answers, each waiting for its release when asked. */
 function scriptList(rows: () => unknown[], banners: unknown[] = []) {
@@ -132,6 +136,23 @@ describe('show page', () => {
       ['push', '/pages/login/login'],
     ])
     expect(s.dialogs.at(-1)?.content).toBe('您还未登录，是否立即登录')
+    w.unmount()
+  })
+  it.each([
+    [0, ['距开始', '距开始01分00秒', '距开始59秒']],
+    [1, ['距结束', '距结束01分00秒', '距结束59秒']],
+  ])('phase %i: the time line counts down tick by tick', async (phase, seen) => {
+    fakeTimers()
+    vi.spyOn(s.http.request, 'get').mockResolvedValue({ status: 0, msg: '', data: { specialshow: { ...row(5, phase, 60_000), goods: [] } } })
+    const w = s.mount(SpecialDetail, { query: { id: '5' } })
+    await settle(() => w.find('[data-part="time"]').exists())
+    const lines = [w.find('[data-part="time"]').text()]
+    for (let i = 0; i < 2; i++) {
+      vi.advanceTimersByTime(1000)
+      await w.vm.$nextTick()
+      lines.push(w.find('[data-part="time"]').text())
+    }
+    expect(lines).toEqual(seen)
     w.unmount()
   })
 })
