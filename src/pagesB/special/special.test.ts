@@ -271,6 +271,26 @@ describe('special wallet and recruiting page', () => {
     w.unmount()
   })
 
+  it('gives each kind of line its own sign and state text', async () => {
+    // [type, status, amount moved, what the line shows after its description, amount shown]
+    const lines: [number, number, number, string, string][] = [
+      [RECORD.DEAL, 0, 500, '', '+ 500.00'],
+      [RECORD.REFUND, 0, 20, '', '+ 20.00'],
+      [RECORD.WITHDRAW, 0, -100, '', '- 100.00'],
+      [RECORD.WITHDRAW, 1, -50, '「已通过」', '- 50.00'],
+      [RECORD.WITHDRAW, -1, -30, '「已拒绝」', '- 30.00'],
+      [RECORD.REWARD, 0, 10, '', '+ 10.00'],
+      [RECORD.PAY, 0, -5, '', '- 5.00'],
+    ]
+    const t0 = Date.now()
+    lines.forEach(([type, status, amount], i) => walletChange(sb.state, 1, amount, type, `明细${i}`, { book: 'special', status, brief: `说明${i}`, now: t0 - i * 60_000 }))
+    const w = s.mount(Wallets, { query: {} })
+    await settle(() => w.findAll('[data-part="record"]').length === lines.length)
+    const shown = w.findAll('[data-part="record"]').map((r) => [r.find('.record-row__brief').text(), r.find('[data-part="amount"]').text()])
+    expect(shown).toEqual(lines.map(([, , , tag, amount], i) => [`说明${i}${tag}`, amount]))
+    w.unmount()
+  })
+
   it('shows the recruiting document and the consignment tile only with the switch on', async () => {
     const w = s.mount(Recruit, { query: {} })
     await settle(() => w.find('.sp-recruit__doc').exists())
