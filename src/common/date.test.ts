@@ -34,6 +34,10 @@ describe('toDate', () => {
     ['UTC text', '2024-01-15T08:05:09Z', new Date(Date.UTC(2024, 0, 15, 8, 5, 9))],
     ['text with an offset', '2024-01-15 08:05:09+08:00', new Date(Date.UTC(2024, 0, 15, 0, 5, 9))],
     ['text with an offset without colon', '2024-01-15T08:05+0800', new Date(Date.UTC(2024, 0, 15, 0, 5))],
+    ['a day key of eight digits', '20260102', new Date(2026, 0, 2)],
+    ['a day key with spaces around', ' 20240229 ', new Date(2024, 1, 29)],
+    ['eight digits that are no day, as seconds', '20261340', new Date(20_261_340_000)],
+    ['an eight-digit number, as seconds', 20260102, new Date(20_260_102_000)],
     ['a Date', local, local],
   ])('reads %s', (_name, value, expected) => {
     expect(toDate(value)?.getTime()).toBe(expected.getTime())

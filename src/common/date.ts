@@ -5,6 +5,8 @@ const DATE_TEXT = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[Tt\s]+(\d{1,2}):(\d{1,2
 // ISO text with a zone, e.g. "2024-01-02T08:05:09Z", "2024-01-02 08:05:09+08:00"
 const ZONED_TEXT = /^\d{4}-\d{2}-\d{2}[Tt ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?([Zz]|[+-]\d{2}:?\d{2})$/
 const NUMERIC_TEXT = /^\d+(\.\d+)?$/
+// A day key: "20260102"
+const DAY_KEY = /^(\d{4})(\d{2})(\d{2})$/
 
 function isValid(d: Date): boolean {
   return !Number.isNaN(d.getTime())
@@ -26,12 +28,16 @@ function fromText(text: string): Date | undefined {
 }
 
 /**
- * Dates arrive as Unix seconds (numbers below 1e11), milliseconds, numeric text, date text or a Date.
+ * Dates arrive as Unix seconds (numbers below 1e11), milliseconds, numeric text, date text, a day
+ * key of eight digits (text that is a calendar day; other eight digits are seconds) or a Date.
  * Empty values, 0 and "0" mean no date.
  */
 export function toDate(value: unknown): Date | undefined {
   if (value === undefined || value === null || value === '' || value === 0 || value === '0') return undefined
   let d: Date | undefined
+  const day = typeof value === 'string' ? DAY_KEY.exec(value.trim()) : null
+  const dayDate = day ? fromText(`${day[1]}-${day[2]}-${day[3]}`) : undefined
+  if (dayDate) return dayDate
   if (typeof value === 'number' || (typeof value === 'string' && NUMERIC_TEXT.test(value.trim()))) {
     const n = Number(value)
     if (!Number.isFinite(n)) return undefined

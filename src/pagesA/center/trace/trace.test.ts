@@ -53,6 +53,17 @@ describe('browsing trace', () => {
     w.unmount()
   })
 
+  it.each<[string, Record<string, unknown[]>, string[]]>([
+    ['day keys', { '20260102': [], '20251231': [], '20260110': [] }, ['01-10', '01-02', '12-31']],
+    ['date texts', { '2026-01-02': [], '2026-01-10': [] }, ['01-10', '01-02']],
+  ])('heads each day of %s with its month and day', async (_name, history, heads) => {
+    queueAnswer(sb, 'api/user/view-history', { status: 0, data: { view_history: history } })
+    const w = s.mount(TracePage, { query: {} })
+    await settle(() => days(w).length === heads.length)
+    expect(w.findAll('.trace__date').map((d) => d.text())).toEqual(heads)
+    w.unmount()
+  })
+
   it.each<[string, unknown, string[]]>([
     ['date keys', { '2026-01-02': [], '2026-01-10': [], '2025-12-31': [] }, ['2026-01-10', '2026-01-02', '2025-12-31']],
     ['day numbers', { '20260102': [], '20251231': [], '20260110': [] }, ['20260110', '20260102', '20251231']],
