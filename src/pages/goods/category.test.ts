@@ -80,6 +80,29 @@ describe('catalogue', () => {
     w.unmount()
   })
 
+  it('a tapped entry stays marked through the scroll it started, until the user scrolls by hand', async () => {
+    const w = await open()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    const pane = w.find('[data-role="pane"]')
+    vi.advanceTimersByTime(SPY_THROTTLE)
+    await w.find('[data-top="6"]').trigger('click')
+    expect(active(w)).toEqual(['茶酒收藏'])
+    // the last section cannot reach the top: the pane stops with "紫砂陶瓷" nearest
+    for (const tops of [[-300, -100, 100, 300, 500, 700], [-900, -700, -500, -40, 100, 260]]) {
+      place(w, tops)
+      await pane.trigger('scroll')
+      vi.advanceTimersByTime(SPY_THROTTLE)
+      await w.vm.$nextTick()
+    }
+    expect(active(w)).toEqual(['茶酒收藏'])
+    await pane.trigger('touchstart')
+    await pane.trigger('scroll')
+    vi.advanceTimersByTime(SPY_THROTTLE)
+    await w.vm.$nextTick()
+    expect(active(w)).toEqual(['紫砂陶瓷'])
+    w.unmount()
+  })
+
   it.each<[string, { id: string; top: number }[], string | undefined]>([
     ['the nearest above or below', [{ id: 'a', top: -50 }, { id: 'b', top: 30 }], 'b'],
     ['the earlier of equals', [{ id: 'a', top: -40 }, { id: 'b', top: 40 }], 'a'],
