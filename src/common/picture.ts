@@ -26,7 +26,8 @@ export function askDeletePicture(util: Pick<Util, 'showModal'>): Promise<boolean
 /**
  * Lets the user add pictures to `held` (a list of at most `max`, the held ones counted): asks the
  * chooser for the free places, uploads the picks one after another in the picked order and
- * appends each stored path. A failed upload takes no place; the mask always comes down.
+ * appends each stored path. The mask stays up until the last upload has ended (a toast would take
+ * it down), so each failed upload, which takes no place, is told ("上传出错") after it.
  */
 export async function addPictures(
   util: Pick<Util, 'choosePic' | 'uploadImg'>,
@@ -48,6 +49,7 @@ export async function addPictures(
     ui.toast(`最多只能上传${max}张图片`, { icon: 'none' })
     return
   }
+  let failed = 0
   ui.showLoading('上传中...')
   try {
     for (const path of paths) {
@@ -58,11 +60,12 @@ export async function addPictures(
         held.push(stored)
         onStored?.(stored)
       } catch {
-        ui.toast('上传出错', { icon: 'none' })
+        failed++
       }
     }
   } finally {
     ui.hideLoading()
+    for (let i = 0; i < failed; i++) ui.toast('上传出错', { icon: 'none' })
   }
 }
 
