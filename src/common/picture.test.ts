@@ -19,7 +19,7 @@ function pictures(paths: string[]) {
       masked.push(maskUp())
       await Promise.resolve()
       if (path.includes('bad')) throw new Error('uploadFile:fail')
-      return { status: 0, data: { path: `attachment/${path}` } }
+      return { status: 0, msg: '', data: { path: `attachment/${path}` } }
     },
   }
   return { util, masked }
