@@ -22,6 +22,16 @@ export function pointsGoodsRows(list: unknown, max = 100): PointsGoods[] {
     .map((g) => ({ ...g, id: g.id, name: text(g.name), images: text(g.images), integral: text(g.integral) || '0', price: text(g.price) || '0' }) as PointsGoods)
 }
 
+/**
+ * The goods of one page of a points list answer. An answer without `data.goods` is no page: it
+ * throws, so the list keeps its rows and its place (and offers the page again).
+ */
+export function goodsPage(data: unknown): PointsGoods[] {
+  const goods = isRecord(data) ? data.goods : undefined
+  if (!Array.isArray(goods)) throw new Error('no goods in the answer')
+  return pointsGoodsRows(goods)
+}
+
 /** A share as a percentage, rounded to at most two decimals without trailing zeros: 0.07 → "7%". */
 export function percentText(v: unknown): string {
   const n = Math.round(num(v) * 10000) / 100

@@ -18,15 +18,15 @@ beforeEach(() => {
 const cards = (w: VueWrapper) => w.findAll('[data-goods]').map((c) => c.attributes('data-goods'))
 const goods = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, name: `好物${from + i}`, images: '', integral: 100, price: '0.00' }))
 
-/** Scripted list answers, held until released; records the addresses asked. */
+/** Scripted list answers, held until released (null: an answer without `data.goods`); records the addresses asked. */
 function held() {
   const asked: string[] = []
-  const waiting: ((rows: unknown[]) => void)[] = []
+  const waiting: ((rows: unknown[] | null) => void)[] = []
   const real = s.http.request.get.bind(s.http.request)
   vi.spyOn(s.http.request, 'get').mockImplementation((url: string) => {
     if (!/you-like|search-keyword-api|get-goods-type-detail-api/.test(url)) return real(url)
     asked.push(url.slice(url.indexOf('&r=')))
-    return new Promise((resolve) => waiting.push((rows) => resolve({ status: 0, msg: '', data: { goods: rows } })))
+    return new Promise((resolve) => waiting.push((rows) => resolve({ status: 0, msg: '', data: rows === null ? { banner: [] } : { goods: rows } })))
   })
   return { asked, waiting }
 }
@@ -68,6 +68,63 @@ describe('points mall', () => {
     expect(cards(w)).toEqual(goods(1, 20).map((g) => String(g.id)))
     w.unmount()
   })
+  it('coming back keeps the rows shown until the answer of page 1 replaces them; an answer without goods keeps them', async () => {
+    const { waiting } = held()
+    const w = s.mount(PointsMall, { query: {} })
+    await settle(() => waiting.length === 1)
+    waiting[0](goods(1, 20))
+    await settle()
+    await s.hook(w.vm, 'onReachBottom')
+    waiting[1](goods(21, 20))
+    await settle(() => cards(w).length === 40)
+    await s.hook(w.vm, 'onShow')
+    await settle()
+    expect(cards(w)).toHaveLength(40)
+    waiting[2](null)
+    await settle()
+    expect(cards(w)).toHaveLength(40)
+    await s.hook(w.vm, 'onShow')
+    waiting[3](goods(101, 20))
+    await settle()
+    expect(cards(w)).toEqual(goods(101, 20).map((g) => String(g.id)))
+    w.unmount()
+  })
+})
+
+describe.each<[string, () => VueWrapper, (w: VueWrapper) => Promise<void>]>([
+  ['the points mall', () => s.mount(PointsMall, { query: {} }), async () => {}],
+  ['a points category', () => s.mount(PointsCategory, { query: {} }), async () => {}],
+  [
+    'the points search',
+    () => s.mount(PointsSearch, { query: {} }),
+    async (w) => {
+      await w.find('[data-field="keyword"]').setValue('瓷')
+      await w.find('[data-action="search"]').trigger('click')
+    },
+  ],
+])('%s', (_name, open, start) => {
+  beforeEach(async () => {
+    await loginAs(sb, '13800000001')
+  })
+
+  it('an answer without goods leaves the rows and the page as they were', async () => {
+    const { asked, waiting } = held()
+    const w = open()
+    await start(w)
+    await settle(() => waiting.length === 1)
+    waiting[0](goods(1, 20))
+    await settle(() => cards(w).length === 20)
+    await s.hook(w.vm, 'onReachBottom')
+    waiting[1](null)
+    await settle()
+    expect(cards(w)).toHaveLength(20)
+    // the same page again, and the list goes on from there
+    await s.hook(w.vm, 'onReachBottom')
+    waiting[2](goods(21, 3))
+    await settle(() => cards(w).length === 23)
+    expect(asked.map((a) => a.split('&page=')[1])).toEqual(['1', '2', '2'])
+    w.unmount()
+  })
 })
 
 describe('points search and categories', () => {
@@ -90,6 +147,23 @@ describe('points search and categories', () => {
       `&r=api/integral-goods/search-keyword-api&keyword=${encodeURIComponent(' 瓷&=#')}&page=1`,
       `&r=api/integral-goods/search-keyword-api&keyword=${encodeURIComponent(' 瓷&=#')}&page=2`,
     ])
+    w.unmount()
+  })
+
+  it('a late answer of an earlier search is dropped', async () => {
+    const { asked, waiting } = held()
+    const w = s.mount(PointsSearch, { query: {} })
+    await w.find('[data-field="keyword"]').setValue('瓷')
+    await w.find('[data-action="search"]').trigger('click')
+    await w.find('[data-field="keyword"]').setValue('玉')
+    await w.find('[data-action="search"]').trigger('click')
+    await settle(() => asked.length === 2)
+    waiting[1](goods(50, 3))
+    await settle(() => cards(w).length === 3)
+    waiting[0](goods(1, 20))
+    await settle()
+    expect(cards(w)).toEqual(['50', '51', '52'])
+    expect(w.find('.load-more').text()).toBe('没有更多了')
     w.unmount()
   })
 
