@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { apiGet, apiPost, tokenFor } from '../../../../../sandbox/testing'
 import { findPointsOrder } from '../../../../../sandbox/routes/points'
@@ -16,6 +16,8 @@ beforeEach(async () => {
   s = setupPage(sb, { route: '/pagesA/integral/order/detail/detail', globalData: {} })
   await loginAs(sb, '13800000001')
 })
+// a request still on its way would meet a closed or reset sandbox
+afterEach(() => s.idle())
 
 const buttons = (w: VueWrapper) => w.findAll('.points-detail__foot button').map((b) => b.text())
 /** A fresh points order of 拍友小王 (goods 2 has a money part). */
@@ -50,6 +52,25 @@ describe('points order page', () => {
     expect(buttons(w)).toEqual(['联系平台', '取消订单'])
     expect(w.find('[data-part="left"]').text()).toBe('剩余支付时间：')
     expect(w.find('[data-part="money"]').text()).toBe('所需金额¥ 9.90')
+    w.unmount()
+  })
+
+  it.each([
+    [0, '剩余支付时间：订单即将关闭'],
+    [2, '自动确认剩余时间：即将自动确认收货'],
+  ])('status %i: the ended count-down keeps its text when the page reloads', async (status, line) => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    const order = (cut_time: number) => ({ status: 0, msg: '', data: { order: { id: 5, status, integral: 100, price: '0.00', cut_time }, phone: '' } })
+    vi.spyOn(s.http.request, 'get').mockResolvedValueOnce(order(1000)).mockResolvedValue(order(0))
+    const w = s.mount(PointsOrderDetail, { query: { id: '5' } })
+    await settle(() => w.find('[data-part="left"]').exists())
+    vi.advanceTimersByTime(2000)
+    await w.vm.$nextTick()
+    expect(w.find('[data-part="left"]').text()).toBe(line)
+    await s.hook(w.vm, 'onShow')
+    await settle()
+    expect(w.find('[data-part="left"]').text()).toBe(line)
+    vi.useRealTimers()
     w.unmount()
   })
 
