@@ -5,7 +5,7 @@ import { loginAs, settle, setupPage, useSandbox, type PageHarness } from '@/test
 import { liveEntries, sellerServices, userServices } from './entries'
 import UserCenter, { GUEST_AVATAR, GUEST_NAME, PERSON_IDENTIFY, SELLER_PATH } from './index.vue'
 import SellerCenter from './seller.vue'
-import { findUserByMobile } from '../../../sandbox/state'
+import { findUserByMobile, shopOfUser } from '../../../sandbox/state'
 
 const sb = useSandbox()
 let s: PageHarness
@@ -215,6 +215,8 @@ describe('seller centre', () => {
     expect(w.find('[data-role="expiry"]').text()).toMatch(/^到期时间:\d{4}-/)
     expect(w.find('[data-role="fans"]').text()).toBe(String(s.store.getters.shop.fans))
     expect(w.find('[data-role="fk"]').exists()).toBe(true)
+    // both service boxes carry the same title
+    expect(w.findAll('.centre-box__title').map((t) => t.text())).toEqual(['我的订单', '我的服务', '我的服务', '我的直播'])
     await tap(w, '待发货')
     await tap(w, '看过我')
     await tap(w, '拍品管理')
@@ -225,6 +227,18 @@ describe('seller centre', () => {
       ['push', '/pagesA/shop/goodsManage/goodsManage'],
       ['replace', '/pages/center/index'],
     ])
+    w.unmount()
+  })
+
+  it('a shop without a deposit shows the "消保金" counter empty', async () => {
+    harness()
+    await loginAs(sb, '13800000002')
+    shopOfUser(sb.state, 2)!.bond_price = 0
+    await s.store.dispatch('updateProfile')
+    await settle(() => s.store.getters.shop !== null)
+    const w = s.mount(SellerCenter, { query: {} })
+    await settle()
+    expect(w.find('[data-entry="消保金"]').text()).toBe('消保金')
     w.unmount()
   })
 

@@ -84,6 +84,9 @@ describe('seller order detail: buttons and rows by status', () => {
     const w = await open(id)
     await w.find('[data-action="copy"]').trigger('click')
     expect(ui.setClipboard).toHaveBeenCalledWith('收件人:王小明\n收件地址:浙江省杭州市西湖区文三路478号\n收件联系电话:13800000001')
+    // the copy's own toast, and no message of the page's beside it
+    await settle()
+    expect(s.toasts).toEqual([{ title: '复制成功', icon: 'none' }])
     w.unmount()
   })
 })
