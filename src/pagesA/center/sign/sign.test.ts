@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { findUser } from '../../../../sandbox/state'
+import { signIn } from '../../../../sandbox/routes/points'
 import SignPage from './sign.vue'
 import MyIntegral from '../myIntegral/myIntegral.vue'
 import IntegralHistory from '../integralHistory/integralHistory.vue'
@@ -103,12 +104,19 @@ describe('my points and the history', () => {
   })
 
   it('the history shown again begins with page 1 and shows each line once', async () => {
+    // two pages: the balance line and 24 sign-ins of past days
+    for (let d = 1; d <= 24; d++) signIn(sb.state, 1, Date.now() - d * 86_400_000)
+    const lines = () => w.findAll('[data-part="line"]').length
     const w = s.mount(IntegralHistory, { query: {} })
-    await settle(() => w.findAll('[data-part="line"]').length > 0)
-    const first = w.findAll('[data-part="line"]').length
+    await settle(() => lines() === 20)
+    await s.hook(w.vm, 'onReachBottom')
+    await settle(() => lines() === 25)
     await s.hook(w.vm, 'onShow')
-    await settle()
-    expect(w.findAll('[data-part="line"]')).toHaveLength(first)
+    await settle(() => lines() === 20)
+    expect(lines()).toBe(20)
+    await s.hook(w.vm, 'onReachBottom')
+    await settle(() => lines() === 25)
+    expect(lines()).toBe(25)
     expect(w.find('[data-part="amount"]').text()).toMatch(/^\+ \d+$/)
     w.unmount()
   })
