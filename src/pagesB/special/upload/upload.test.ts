@@ -29,15 +29,22 @@ async function fill(w: VueWrapper<any>, fields: Record<string, string>) {
 }
 
 describe('special-show consignment', () => {
-  it('offers only the free places: eight held leave one, and nine hide the add tile', async () => {
+  it('offers only the free places: seven held leave two, more picks than that upload nothing, and nine hide the add tile', async () => {
     const w = await open()
-    s.chooser.next.push(['a1.png', 'a2.png', 'a3.png', 'a4.png', 'a5.png', 'a6.png', 'a7.png', 'a8.png'])
+    s.chooser.next.push(['a1.png', 'a2.png', 'a3.png', 'a4.png', 'a5.png', 'a6.png', 'a7.png'])
     await w.find('[data-action="add-picture"]').trigger('click')
-    await settle(() => pictures(w) === 8)
-    s.chooser.next.push(['b1.png'])
+    await settle(() => pictures(w) === 7)
+    const uploaded = s.chooser.uploads.length
+    s.chooser.next.push(['b1.png', 'b2.png', 'b3.png'])
+    await w.find('[data-action="add-picture"]').trigger('click')
+    await settle()
+    expect(s.toasts.at(-1)).toEqual({ title: '最多只能上传9张图片', icon: 'none' })
+    expect(s.chooser.uploads).toHaveLength(uploaded)
+    expect(pictures(w)).toBe(7)
+    s.chooser.next.push(['b1.png', 'b2.png'])
     await w.find('[data-action="add-picture"]').trigger('click')
     await settle(() => pictures(w) === 9)
-    expect(s.chooser.counts).toEqual([9, 1])
+    expect(s.chooser.counts).toEqual([9, 2, 2])
     expect(w.find('[data-action="add-picture"]').exists()).toBe(false)
     w.unmount()
   })
