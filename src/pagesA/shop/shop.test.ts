@@ -90,6 +90,28 @@ describe('shop settings page', () => {
     w.unmount()
   })
 
+  it.each([102, 110, 111])('an answer of status %i shows nothing, changes nothing and lets the form be sent again', async (status) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const w = s.mount(ShopSet, { query: {} })
+    await settle(() => (w.vm as any).shop.store !== '')
+    const before = shop1().store
+    await w.find('[data-field="store"]').setValue('新名字')
+    queueAnswer(sb, 'api/shop/set-upload', { status, msg: '另有安排' })
+    const post = vi.spyOn(s.http.request, 'post')
+    await w.find('[data-action="submit"]').trigger('click')
+    await settle(() => post.mock.results.length === 1)
+    await settle()
+    vi.advanceTimersByTime(1500)
+    expect([s.toasts, s.dialogs, s.navs, shop1().store]).toEqual([[], [], [], before])
+    await w.find('[data-action="submit"]').trigger('click')
+    await settle(() => s.toasts.length > 0)
+    expect(post).toHaveBeenCalledTimes(2)
+    expect(s.toasts).toEqual([{ title: '设置成功', icon: 'success' }])
+    vi.advanceTimersByTime(1500)
+    await settle(profileLoaded)
+    w.unmount()
+  })
+
   it('a failed logo upload takes the mask down and keeps the logo', async () => {
     const w = s.mount(ShopSet, { query: {} })
     await settle(() => (w.vm as any).shop.cover !== '')
@@ -215,6 +237,22 @@ describe('upgrade page', () => {
     w.unmount()
   })
 
+  it('with no levels shows no card and a disabled button that sends nothing', async () => {
+    queueAnswer(sb, 'api/shop/upgrade', { status: 0, data: { levels: [], shop: { shop_level: { xid: 1 } }, content: { content: '' }, money: 0 } })
+    const w = s.mount(Upgrade, { query: {} })
+    await settle(() => (w.vm as any).loaded)
+    expect(w.findAll('[data-level]')).toHaveLength(0)
+    expect(w.find('[data-role="no-levels"]').text()).toBe('暂无可升级的店铺等级')
+    const button = w.find('[data-action="upgrade"]')
+    expect([button.text(), button.attributes('disabled')]).toEqual(['暂无可升级等级', ''])
+    const post = vi.spyOn(s.http.request, 'post')
+    // even asked to pay (the button cannot be tapped), it sends nothing
+    await (w.vm as any).pay()
+    await settle()
+    expect(post).not.toHaveBeenCalled()
+    w.unmount()
+  })
+
   it('without a shop says why and keeps the button disabled', async () => {
     await loginAs(sb, '13800000001')
     const w = s.mount(Upgrade, { query: {} })
@@ -262,12 +300,18 @@ describe('goods management page', () => {
     let release!: () => void
     const held = new Promise<void>((r) => (release = r))
     const real = s.http.request.get.bind(s.http.request)
+    const asked: string[] = []
+    let failing = true
     vi.spyOn(s.http.request, 'get').mockImplementation(async (url: string, ...rest: any[]) => {
       if (url.includes('status=1')) {
         await held
         return { status: 0, msg: '', data: { list: [{ id: 999, name: '迟到的', status: 1, issale: 1 }] } }
       }
-      if (url.includes('status=2')) throw { status: 1, msg: '服务器开小差了' }
+      if (url.includes('status=2')) {
+        asked.push(url.slice(url.indexOf('&status=')))
+        if (failing) throw { status: 1, msg: '服务器开小差了' }
+        return { status: 0, msg: '', data: { list: [{ id: 998, name: '重试来的', status: 2, issale: 0 }] } }
+      }
       return real(url, ...rest)
     })
     const w = s.mount(GoodsManage, { query: {} })
@@ -276,6 +320,11 @@ describe('goods management page', () => {
     release()
     await settle()
     expect(w.find('[data-goods="999"]').exists()).toBe(false)
+    // the retry line asks for the same page again
+    failing = false
+    await w.find('.load-more').trigger('click')
+    await settle(() => w.find('[data-goods="998"]').exists())
+    expect(asked).toEqual(['&status=2&page=1', '&status=2&page=1'])
     w.unmount()
   })
 })
