@@ -12,6 +12,7 @@ import { addressesOf } from '../sandbox/routes/address'
 import GoodsManage from '@/pagesA/shop/goodsManage/goodsManage.vue'
 import ShopBond from '@/pagesA/shop/shopBond/shopBond.vue'
 import AddressBook from '@/pagesA/center/address/address.vue'
+import AddressEdit from '@/pagesA/center/address/edit.vue'
 import SignPage from '@/pagesA/center/sign/sign.vue'
 import DeleteApply from '@/pagesA/deleteApply/deleteApply.vue'
 import PasswordEdit from '@/pagesA/safe/edit/edit.vue'
@@ -192,6 +193,38 @@ const actions: Action[] = [
       expect(addressIds(w)[1]).toBe(tapped.id)
       expect(defaultOn(w).slice(0, 2)).toEqual([true, false])
       expect(String(addressesOf(sb.state, 1)[0].id)).not.toBe(tapped.id)
+    },
+  },
+  {
+    name: 'address edit: save and back',
+    route: 'api/user/update-user-address',
+    mobile: BUYER,
+    async open(s) {
+      const [, second] = addressesOf(sb.state, 1)
+      tapped = { id: String(second.id), count: 0 }
+      storage.set('edit_address', { ...second })
+      const w = s.mount(AddressEdit, { query: { id: tapped.id } })
+      await w.find('[data-field="s_name"]').setValue('王大明')
+      return w
+    },
+    act: (_s, w) => w.find('[data-action="submit"]').trigger('click'),
+    async done(s) {
+      await settle(() => s.toasts.length > 0)
+      expect(s.toasts).toEqual([{ title: '修改成功', icon: 'success' }])
+      vi.advanceTimersByTime(1500)
+      expect(s.navs).toEqual([['back', 1]])
+    },
+    async kept(s, w) {
+      vi.advanceTimersByTime(1500)
+      expect(s.navs).toEqual([])
+      expect((w.find('[data-field="s_name"]').element as HTMLInputElement).value).toBe('王大明')
+      expect(storage.get('edit_address')).toBeDefined()
+      expect(addressesOf(sb.state, 1).find((a) => String(a.id) === tapped.id)?.s_name).not.toBe('王大明')
+      // the button is free again
+      queueAnswer(sb, 'api/user/update-user-address', REFUSAL)
+      await w.find('[data-action="submit"]').trigger('click')
+      await settle(() => s.toasts.length > 1)
+      expect(s.toasts).toHaveLength(2)
     },
   },
   {
