@@ -111,3 +111,29 @@ test("a fixed-price item's buy-now lands on the checkout with the new order", as
   const order = (await apiJson(request, token, 'api/orders/detail', `&id=${orderId}`)).data.order
   expect(order).toMatchObject({ id: orderId, goods_id: id, status: 0 })
 })
+
+test('a bid sent without a connection says so, keeps the bid sheet, and goes through once the connection is back', async ({ page, request }) => {
+  test.setTimeout(60_000)
+  const token = await signIn(page, request, '13800000001')
+  const found = await auctionWithDeposit(request, token)
+  await page.evaluate((id) => (location.hash = `#/pagesA/goods/detail?id=${id}`), found.id)
+  const p = top(page)
+  await expect(p.locator('[data-role="name"]')).toHaveText(found.goods.name)
+  await payDepositAndOpenBid(page)
+  const price = await p.locator('[data-role="new-price"]').textContent()
+
+  await page.context().setOffline(true)
+  await p.locator('[data-action="offer-submit"]').click()
+  await expect(toast(page)).toHaveText('网络不给力，请稍后重试')
+  await expect(page.locator('.vm-loading')).toHaveCount(0)
+  await expect(p.locator('[data-action="offer-submit"]')).toBeVisible()
+  await expect(p.locator('[data-role="new-price"]')).toHaveText(price!)
+  await page.screenshot({ path: test.info().outputPath('bid-offline.png') })
+  expect((await detail(request, token, found.id)).offer_price_data.filter((r: any) => r.user_id === 1)).toHaveLength(0)
+
+  await page.context().setOffline(false)
+  await p.locator('[data-action="offer-submit"]').click()
+  await expect(toast(page)).toHaveText('出价成功')
+  const rows = (await detail(request, token, found.id)).offer_price_data
+  expect(rows[0]).toMatchObject({ user_id: 1, price: Number(price) })
+})

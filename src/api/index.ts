@@ -6,7 +6,8 @@ import { createRequest, type Request, type RequestDeps } from './request'
 import { baseUrlOf, rootUrlOf, site } from './site'
 
 export type { Api, ApiKey } from './api'
-export type { Envelope, Request, TransportError, Params } from './request'
+export type { CallOptions, Envelope, Request, TransportError, Params } from './request'
+export { ACTION, LOUD, succeeded } from './request'
 export { BaseUrl, RootUrl, site, isSandbox } from './site'
 
 export interface Http {

@@ -6,7 +6,7 @@ import { queueAnswer, useSandbox } from '@/test/sandbox'
 import { clearWidgetsAfterEach } from '@/test/widgets'
 import type { NextAnswer } from '../../sandbox/state'
 import { createHttp, type Http } from './index'
-import { BAD_ANSWER, createRequest, type Request } from './request'
+import { ACTION, BAD_ANSWER, LOUD, NETWORK_FAILED, NO_MESSAGE, createRequest, type CallOptions, type Request } from './request'
 
 const q = (sel: string) => document.body.querySelector(sel) as HTMLElement | null
 
@@ -108,6 +108,85 @@ describe('response step', () => {
     await Promise.resolve()
     await Promise.resolve()
     expect(openPage).not.toHaveBeenCalled()
+  })
+})
+
+describe('an action succeeds only on status 0', () => {
+  const ROUTE = 'api/goods/detail'
+
+  it.each([
+    { name: 'an action answered 0', opts: ACTION, next: { status: 0, msg: '出价成功' }, resolves: true, toast: null },
+    { name: 'an action answered 110', opts: ACTION, next: { status: 110, msg: '拍卖已结束' }, resolves: false, toast: '拍卖已结束' },
+    { name: 'an action answered 102', opts: ACTION, next: { status: 102, msg: '请绑定手机号' }, resolves: false, toast: '请绑定手机号' },
+    { name: 'an action answered 111 without msg', opts: ACTION, next: { status: 111, msg: '' }, resolves: false, toast: NO_MESSAGE },
+    { name: 'a loud request answered 110', opts: LOUD, next: { status: 110, msg: '拍卖已结束' }, resolves: true, toast: null },
+  ])('$name', async ({ opts, next, resolves, toast }) => {
+    answerNext(ROUTE, next as NextAnswer)
+    ui.showLoading('提交中...')
+    const out = await settle(http.request.post(http.api.GoodsDetail, { id: 3 }, opts))
+    expect(out.resolved).toBe(resolves)
+    if (toast === null) expect(ui.toast).not.toHaveBeenCalled()
+    else expect(ui.toast).toHaveBeenCalledWith(toast, { icon: 'none' })
+    // the refusal's toast takes the place of the mask
+    expect(ui.isLoading()).toBe(resolves)
+    if (!out.resolved) expect(out.reason).toMatchObject({ status: next.status })
+  })
+
+  it('a status dialog stays a dialog for an action', async () => {
+    answerNext(ROUTE, { status: 101, msg: '余额不足' })
+    const out = await settle(http.request.post(http.api.GoodsDetail, {}, ACTION))
+    expect(out.resolved).toBe(false)
+    expect(q('.vm-dialog__content')?.textContent).toBe('余额不足')
+    expect(ui.toast).not.toHaveBeenCalled()
+  })
+})
+
+describe('a failed transfer or a time-out', () => {
+  const URL = 'http://127.0.0.1:1/?platform=app&uniacid=1&r=api/goods/offer'
+  const lost = () => Promise.reject(new TypeError('Failed to fetch'))
+  // never settles, and does not stop on the abort signal either
+  const silent = () => new Promise<Response>(() => {})
+  const http500 = () => Promise.resolve(new Response('Bad Gateway', { status: 502 }))
+
+  describe.each([
+    { mode: 'quiet', opts: undefined as CallOptions | undefined, toast: false },
+    { mode: 'loud', opts: LOUD, toast: true },
+    { mode: 'action', opts: ACTION, toast: true },
+  ])('for a $mode request', ({ opts, toast }) => {
+    it.each([
+      { how: 'lost connection', transport: lost, kind: 'network' },
+      { how: 'HTTP 502', transport: http500, kind: 'http' },
+    ])('a $how rejects and takes the mask down', async ({ transport, kind }) => {
+      const request = createRequest({ getStore: () => ({ dispatch }), openPage, fetch: transport })
+      ui.showLoading('出价中...')
+      const out = await settle(request.post(URL, { id: 3 }, opts))
+      expect(out.resolved).toBe(false)
+      if (!out.resolved) expect(out.reason).toMatchObject({ kind })
+      expect(ui.isLoading()).toBe(false)
+      if (toast) expect(ui.toast).toHaveBeenCalledExactlyOnceWith(NETWORK_FAILED, { icon: 'none' })
+      else expect(ui.toast).not.toHaveBeenCalled()
+    })
+
+    it('no answer in 60000 ms gives up', async () => {
+      vi.useFakeTimers()
+      try {
+        const request = createRequest({ getStore: () => ({ dispatch }), openPage, fetch: silent })
+        ui.showLoading('出价中...')
+        let done = false
+        const pending = settle(request.get(URL, undefined, opts)).finally(() => (done = true))
+        await vi.advanceTimersByTimeAsync(59999)
+        expect(done).toBe(false)
+        expect(ui.toast).not.toHaveBeenCalled()
+        await vi.advanceTimersByTimeAsync(1)
+        const out = await pending
+        if (!out.resolved) expect(out.reason).toMatchObject({ kind: 'timeout' })
+        expect(ui.isLoading()).toBe(false)
+        if (toast) expect(ui.toast).toHaveBeenCalledExactlyOnceWith(NETWORK_FAILED, { icon: 'none' })
+        else expect(ui.toast).not.toHaveBeenCalled()
+      } finally {
+        vi.useRealTimers()
+      }
+    })
   })
 })
 

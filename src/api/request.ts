@@ -19,11 +19,34 @@ export interface TransportError {
 
 export type Params = Record<string, unknown>
 
+/**
+ * How a request is sent. Loads, polls and other requests the user did not start are quiet: a
+ * failed transfer or a time-out shows nothing. A request the user started with a tap is `loud`:
+ * those show `NETWORK_FAILED`. An `action` (something whose success the page reports: a toast,
+ * an emptied form, a changed row, a way back, a payment) is loud and succeeds only on status 0
+ * (`succeeded`); any other status is refused like a failing one: its `msg` as a plain toast, a
+ * rejected promise.
+ */
+export interface CallOptions {
+  loud?: boolean
+  action?: boolean
+}
+
+/** A request whose success the page reports. */
+export const ACTION: Readonly<CallOptions> = Object.freeze({ action: true })
+/** A request the user started that handles every resolved status itself. */
+export const LOUD: Readonly<CallOptions> = Object.freeze({ loud: true })
+
 export interface Request {
   /** GET a table address; `params` fields are appended to it as "&name=value". */
-  get<T = any>(url: string, params?: Params): Promise<Envelope<T>>
+  get<T = any>(url: string, params?: Params, opts?: CallOptions): Promise<Envelope<T>>
   /** POST a table address with the fields form-encoded in the body. */
-  post<T = any>(url: string, data?: Params): Promise<Envelope<T>>
+  post<T = any>(url: string, data?: Params, opts?: CallOptions): Promise<Envelope<T>>
+}
+
+/** Whether an answer says the thing asked for was done: envelope status 0 and nothing else. */
+export function succeeded(res: unknown): res is Envelope {
+  return isRecord(res) && res.status === 0
 }
 
 export interface RequestDeps {
@@ -43,7 +66,9 @@ export const TIMEOUT = 60000
 /** Delay between the "请先登录" toast and the logout. */
 export const LOGOUT_DELAY = 1500
 export const BAD_ANSWER = '服务器返回数据异常'
-const NO_MESSAGE = '请求失败，请稍后再试'
+export const NO_MESSAGE = '请求失败，请稍后再试'
+/** A loud request's failed transfer or time-out. */
+export const NETWORK_FAILED = '网络不给力，请稍后重试'
 
 /** Statuses that resolve: success and the answers callers handle themselves. */
 const RESOLVED = new Set([0, 102, 110, 111])
@@ -151,7 +176,7 @@ export function createRequest(deps: RequestDeps): Request {
     return Promise.reject(body)
   }
 
-  function answer(httpStatus: number, raw: unknown, sentWith: string): Promise<Envelope> {
+  function answer(httpStatus: number, raw: unknown, sentWith: string, opts: CallOptions): Promise<Envelope> {
     const body = parseBody(raw)
     if (httpStatus === 401) return loginExpired(body ?? raw, sentWith)
     if (!body || typeof body.status !== 'number') {
@@ -160,7 +185,7 @@ export function createRequest(deps: RequestDeps): Request {
       return Promise.reject(body ?? raw)
     }
     const status = body.status
-    if (RESOLVED.has(status)) {
+    if (RESOLVED.has(status) && (!opts.action || succeeded(body))) {
       const envelope: Envelope = {
         ...body,
         status,
@@ -184,16 +209,17 @@ export function createRequest(deps: RequestDeps): Request {
     return Promise.reject(body)
   }
 
-  function failed(err: TransportError): Promise<never> {
-    // Nothing is shown for a failed transfer, but no loading mask may stay up for good.
-    ui.hideLoading()
+  function failed(err: TransportError, opts: CallOptions): Promise<never> {
+    // A quiet request shows nothing, but no loading mask may stay up for good.
+    if (opts.loud || opts.action) ui.toast(NETWORK_FAILED, { icon: 'none' })
+    else ui.hideLoading()
     return Promise.reject(err)
   }
 
-  function send(method: 'GET' | 'POST', url: string, data?: Params): Promise<Envelope> {
+  function send(method: 'GET' | 'POST', url: string, data: Params | undefined, opts: CallOptions = {}): Promise<Envelope> {
     // Every table address is complete; anything else would go to whatever origin serves the page.
     if (typeof url !== 'string' || !/^https?:\/\//i.test(url)) {
-      return failed({ kind: 'address', message: 'incomplete address' })
+      return failed({ kind: 'address', message: 'incomplete address' }, opts)
     }
     // The client keeps its own time-out: the transport has none.
     const abort = new AbortController()
@@ -220,16 +246,18 @@ export function createRequest(deps: RequestDeps): Request {
         .then(
           (res) =>
             runInPage(page, () =>
-              READ_STATUSES.has(res.status) ? answer(res.status, res.body, sentHeaders.Authorization) : failed({ kind: 'http', httpStatus: res.status, message: `HTTP ${res.status}` }),
+              READ_STATUSES.has(res.status)
+                ? answer(res.status, res.body, sentHeaders.Authorization, opts)
+                : failed({ kind: 'http', httpStatus: res.status, message: `HTTP ${res.status}` }, opts),
             ),
-          () => runInPage(page, () => failed(abort.signal.aborted ? { kind: 'timeout', message: 'timeout' } : { kind: 'network', message: 'network error' })),
+          () => runInPage(page, () => failed(abort.signal.aborted ? { kind: 'timeout', message: 'timeout' } : { kind: 'network', message: 'network error' }, opts)),
         ),
       page,
     )
   }
 
   return {
-    get: (url, params) => send('GET', params ? url + queryText(params) : url),
-    post: (url, data) => send('POST', url, data ?? {}),
+    get: (url, params, opts) => send('GET', params ? url + queryText(params) : url, undefined, opts),
+    post: (url, data, opts) => send('POST', url, data ?? {}, opts),
   }
 }

@@ -1,6 +1,7 @@
 // The bid flow that the item page hosts and the video player repeats: the increments of a bid,
 // the deposit amount, the bid check, the deposit payment, the bid, buy-now, and the clock that
 // counts an auction down and polls its price.
+import { ACTION, type CallOptions } from '@/api/request'
 import { dateFormate } from './countdown'
 import { isRecord, num, text } from './read'
 
@@ -204,7 +205,7 @@ type Envelope = { status: number; msg: string; data: any }
 /** What the flow needs of the page that hosts it. */
 export interface BidFlowHost {
   api: { IsNeedBond: string; PayBond: string; GoodsOffer: string; BuyGoods: string }
-  request: { post(url: string, data?: Record<string, unknown>): Promise<Envelope> }
+  request: { post(url: string, data?: Record<string, unknown>, opts?: CallOptions): Promise<Envelope> }
   ui: {
     toast(title: string, opts?: { icon?: 'success' | 'none' | 'error' | 'loading' }): void
     showLoading(title?: string, mask?: boolean): void
@@ -257,13 +258,13 @@ export class BidFlow {
     this.timers.add(t)
   }
 
-  /** Runs one request at a time under a mask; the mask closes however it settles. */
+  /** Runs one request at a time under a mask; the mask closes however it settles. Only status 0 answers. */
   private async send(title: string, url: string, body: Record<string, unknown>): Promise<Envelope | undefined> {
     if (this.busy) return undefined
     this.busy = true
     this.host.ui.showLoading(title, true)
     try {
-      const res = await this.host.request.post(url, body)
+      const res = await this.host.request.post(url, body, ACTION)
       return this.disposed ? undefined : res
     } catch {
       // the request client has shown the refusal

@@ -29,7 +29,8 @@ export const cardListPage = defineComponent({
     this.paging = new Paging<ListRow>({ load: (page) => (this as unknown as { loadPage(page: number): Promise<ListRow[]> }).loadPage(page) })
   },
   onReachBottom() {
-    this.loadMore()
+    // a failed page is asked again from its status line only
+    if (this.paging.state !== 'error') void this.loadMore()
   },
   onUnload() {
     this.paging.dispose()

@@ -2,7 +2,7 @@
 // from the tap to the pay answer, then the payment bridge.
 import { defineComponent } from 'vue'
 import { ui } from '@/platform'
-import type { Params, Request } from '@/api/request'
+import { ACTION, type Params, type Request } from '@/api/request'
 import type { Payment } from './payment'
 import { isRecord, num } from './read'
 
@@ -39,7 +39,7 @@ export async function payFee(page: PayingPage, url: string, body: Params & { typ
   ui.showLoading(loading)
   let res
   try {
-    res = await page.$http.request.post(url, body)
+    res = await page.$http.request.post(url, body, ACTION)
   } catch {
     ui.hideLoading()
     page.paying = false

@@ -1,5 +1,6 @@
 // The like of an item and the follow of a shop, as the item page and the video player send them.
 import type { ComponentCustomProperties } from 'vue'
+import { ACTION } from '@/api/request'
 
 export type MarkKind = 'like' | 'follow'
 
@@ -16,13 +17,13 @@ export function markUrl(api: Api, kind: MarkKind, on: boolean): string {
 
 /**
  * Turns a like or follow `on` or off; while one of its kind is on its way another tap sends
- * nothing. Answers true once the back end has taken it (a refusal has shown its message).
+ * nothing. Answers true once the back end has taken it (status 0; a refusal has shown its message).
  */
 export async function sendMark(http: ComponentCustomProperties['$http'], busy: MarkBusy, kind: MarkKind, id: string, on: boolean): Promise<boolean> {
   if (busy[kind]) return false
   busy[kind] = true
   try {
-    await http.request.post(markUrl(http.api, kind, on), { id })
+    await http.request.post(markUrl(http.api, kind, on), { id }, ACTION)
     return true
   } catch {
     return false

@@ -46,7 +46,8 @@ export function orderListPage(endpoint: ApiKey, opts: OrderListOptions = {}) {
       this.init()
     },
     onReachBottom() {
-      this.loadMore()
+      // a failed page is asked again from its status line only
+      if (this.paging.state !== 'error') void this.loadMore()
     },
     onUnload() {
       this.release()

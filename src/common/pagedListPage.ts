@@ -34,7 +34,8 @@ export function pagedListPage<T>(endpoint: ApiKey, rows: (data: Record<string, a
       this.loadMore()
     },
     onReachBottom() {
-      this.loadMore()
+      // a failed page is asked again from its status line only
+      if (this.paging.state !== 'error') void this.loadMore()
     },
     onUnload() {
       this.paging.dispose()

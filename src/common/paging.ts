@@ -2,7 +2,9 @@
 //
 // Kept in a component's data, it is reactive (its methods run on the proxy): templates read
 // `state`, `list`; handlers call `next()` on reaching the bottom, `retry()` after a failure and
-// `reset()` before loading afresh. Call the methods on the object (`paging.next()`), never detached.
+// `reset()` before loading afresh. After a failure `next()` asks nothing: only the status line's
+// `retry()` does, so a scroll without a connection sends no request each time it reaches the bottom.
+// Call the methods on the object (`paging.next()`), never detached.
 import { isRecord, num } from './read'
 import { createStaleGuard, type StaleGuard } from './staleGuard'
 

@@ -10,7 +10,11 @@ export interface PaymentDeps {
 }
 
 export interface Payment {
-  /** Resolves true once paid (the success toast is up), false when failed, cancelled or unknown. */
+  /**
+   * Resolves true once paid (the success toast is up), false when failed, cancelled or unknown.
+   * Pay type 1 (the wallet) is paid by the pay request itself: call it only after that request
+   * answered status 0 (sent as an `ACTION`).
+   */
   pay(payInfo: unknown, payType?: number | string, cb?: () => void): Promise<boolean>
 }
 

@@ -2,7 +2,7 @@
 // locked after a save and is freed after a refusal; the pending back goes with the page.
 import { defineComponent } from 'vue'
 import { ui } from '@/platform'
-import type { Params } from '@/api'
+import { ACTION, type Params } from '@/api'
 import { text } from './read'
 
 /** Time between the saved toast and going back. */
@@ -21,10 +21,10 @@ export const saveAndBackMixin = defineComponent({
     this.release()
   },
   methods: {
-    /** Posts `body` to `url`; once saved, toasts and goes back after `BACK_AFTER_SAVE` (running `beforeBack` first). */
+    /** Posts `body` to `url`; once saved (status 0), toasts and goes back after `BACK_AFTER_SAVE` (running `beforeBack` first). */
     saveAndBack(url: string, body: Params, beforeBack?: () => void) {
       this.canRequest = false
-      this.$http.request.post(url, body).then(
+      this.$http.request.post(url, body, ACTION).then(
         (res) => {
           ui.toast(text(res.msg) || '保存成功')
           this.backTimer = setTimeout(() => {

@@ -1,5 +1,6 @@
 // Amounts of money typed by the user (recharge, withdrawal) and the withdrawal form's flow: its
 // checks, the payment-code picture and the one request that files it.
+import { ACTION, type CallOptions } from '@/api/request'
 import { validate, type ValidationRule } from './validate'
 import { isRecord, text } from './read'
 import type { Util } from './util'
@@ -98,7 +99,7 @@ type Envelope = { status: number; msg: string; data: any }
 
 /** What the flow needs of the page that hosts it. */
 export interface WithdrawHost {
-  request: { post(url: string, data?: Record<string, unknown>): Promise<Envelope> }
+  request: { post(url: string, data?: Record<string, unknown>, opts?: CallOptions): Promise<Envelope> }
   ui: {
     toast(title: string, opts?: { icon?: 'success' | 'none' | 'error' | 'loading' }): void
     showLoading(title?: string, mask?: boolean): void
@@ -109,7 +110,10 @@ export interface WithdrawHost {
   applyUrl(): string
   /** The limits now (balance, minimum, switches). */
   limits(): WithdrawLimits
-  /** After a filed withdrawal, `RELOAD_DELAY` later: ask for the balance anew. */
+  /**
+   * After a filed withdrawal, `RELOAD_DELAY` later: ask for the balance anew (and empty what the
+   * page empties then). Until then the form keeps its entries and the button stays locked.
+   */
   reload(): void
 }
 
@@ -121,7 +125,7 @@ export class WithdrawFlow {
   form: WithdrawForm = { money: '', type: '', picture: '' }
   /** The picture uploaded last on this page, named as the file the next upload replaces. */
   oldFile = ''
-  /** A withdrawal is on its way (the button does nothing). */
+  /** A withdrawal is on its way, or filed and its reload not yet run (the button does nothing). */
   sending = false
   uploading = false
   private readonly host: WithdrawHost
@@ -171,7 +175,7 @@ export class WithdrawFlow {
     }
   }
 
-  /** Checks and files the withdrawal once; answers whether it was filed. */
+  /** Checks and files the withdrawal once (only status 0 files it); answers whether it was filed. */
   async submit(words: AmountWords = WITHDRAW_WORDS): Promise<boolean> {
     if (this.sending) return false
     const limits = this.host.limits()
@@ -185,19 +189,19 @@ export class WithdrawFlow {
     this.sending = true
     let res: Envelope
     try {
-      res = await this.host.request.post(this.host.applyUrl(), body)
+      res = await this.host.request.post(this.host.applyUrl(), body, ACTION)
     } catch {
       // the request client has shown the refusal; the form keeps its entries
       this.sending = false
       return false
     }
-    this.sending = false
     if (this.disposed) return false
-    this.form.money = ''
     this.host.ui.toast(text(res?.msg) || '提交成功')
+    // a second amount is checked against the new balance, not the one this withdrawal spent
     this.clearTimer()
     this.timer = setTimeout(() => {
       this.timer = undefined
+      this.sending = false
       if (!this.disposed) this.host.reload()
     }, RELOAD_DELAY)
     return true

@@ -4,7 +4,7 @@
 import { createStore, type Store } from 'vuex'
 import { events as appEvents, storage as appStorage, ui as appUi, type EventBus, type KeyValueStorage, type UI } from '@/platform'
 import type { Http } from '@/api'
-import { BAD_ANSWER } from '@/api/request'
+import { BAD_ANSWER, LOUD } from '@/api/request'
 import { ERROR_PATH, HOME_PATH } from '@/pages'
 import { FROZEN_TEXT } from '@/router/guards'
 import { isRecord, text, toNumber as num } from '@/common/read'
@@ -375,7 +375,7 @@ export function createAppStore(deps: StoreDeps): AppStore {
       async login({ commit, dispatch }, payload: { info: Rec }): Promise<boolean> {
         let res
         try {
-          res = await http.request.post(http.api.Login, { ...(payload?.info ?? {}) })
+          res = await http.request.post(http.api.Login, { ...(payload?.info ?? {}) }, LOUD)
         } catch {
           return false
         }

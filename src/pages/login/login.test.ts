@@ -1,3 +1,4 @@
+import { LOUD } from '@/api'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { push, storage } from '@/platform'
 import { DEMO_PASSWORD } from '../../../sandbox/fixtures/users'
@@ -100,7 +101,7 @@ describe('login page: submit', () => {
       unionId: 'union-9',
       cid: 'cid-123',
       cit: 'cit-456',
-    })
+    }, LOUD)
     // the sandbox knows no such password: its message is shown and the form stays
     expect(lastToast()).toBe('手机号或密码错误')
     expect((w.find('[data-field="phone"]').element as HTMLInputElement).value).toBe('13800000001')

@@ -5,7 +5,7 @@ import { nextTick } from 'vue'
 import { issueToken, type Goods, type NextAnswer } from '../../../sandbox/state'
 import { settlePayment } from '../../../sandbox/payments'
 import { HOUR, MINUTE } from '../../../sandbox/fixtures/time'
-import { offer } from '../../../sandbox/routes/goods'
+import { offer, setFollow } from '../../../sandbox/routes/goods'
 import { callPageHook, installPageLifecycle, storage, ui, type PageHookName } from '@/platform'
 import { createHttp, type Http } from '@/api'
 import { createAppStore } from '@/store'
@@ -129,8 +129,8 @@ async function open(g: Goods | string, opts: OpenOptions = {}): Promise<Opened> 
     p.then(done, done)
     return p
   }
-  http.request.get = (url, params) => track(url, send.get(url, params))
-  http.request.post = (url, data) => track(url, send.post(url, data))
+  http.request.get = (url, params, how) => track(url, send.get(url, params, how))
+  http.request.post = (url, data, how) => track(url, send.post(url, data, how))
   const store = createAppStore({ http, getRouter: () => router, getIM: () => null })
   links.store = store
   const util = createUtil({
@@ -566,6 +566,144 @@ describe('deposit', () => {
     expect(o.toasts.at(-1)).toEqual({ title: '出价失败', icon: 'none' })
     expect(o.vm.showOffer).toBe(true)
     expect(o.vm.Info.rate).toBe(2)
+  })
+})
+
+describe('an action succeeds only on status 0', () => {
+  // with an order id, as a buy-now success would bring
+  const REFUSAL = { status: 110, msg: '拍卖已结束', data: { id: 77 } }
+  /** Each action: where it goes, how it is started, what its success shows and what a refusal keeps. */
+  const actions: {
+    name: string
+    route: string
+    goods?: Partial<Goods>
+    set?: Record<string, unknown>
+    start(o: Opened): Promise<void>
+    act(o: Opened): Promise<void>
+    done(o: Opened, g: Goods): Promise<void>
+    kept(o: Opened, g: Goods): Promise<void>
+  }[] = [
+    {
+      name: 'the bid',
+      route: 'api/offer-price/do',
+      async start(o) {
+        await click(o, 'main')
+        await until(() => o.vm.showOffer)
+        await click(o, 'plus')
+      },
+      act: (o) => click(o, 'offer-submit'),
+      async done(o, g) {
+        await until(() => !o.vm.showOffer)
+        expect(o.toasts.at(-1)).toEqual({ title: '出价成功', icon: 'success' })
+        expect(sb.state.bids.filter((b) => b.goods_id === g.id)).toHaveLength(1)
+      },
+      async kept(o, g) {
+        expect(o.vm.showOffer).toBe(true)
+        expect(o.vm.Info.rate).toBe(1)
+        expect(sb.state.bids.filter((b) => b.goods_id === g.id)).toHaveLength(0)
+      },
+    },
+    {
+      name: 'the deposit paid from the wallet',
+      route: 'api/offer-price/gotopay',
+      goods: { is_need_bond: 100 },
+      set: { open_type_pay: 1 },
+      async start(o) {
+        user(1).balance = 1000
+        await click(o, 'main')
+        await until(() => o.vm.showBond)
+      },
+      act: (o) => click(o, 'bond-pay'),
+      async done(o) {
+        await until(() => o.toasts.some((t) => t.title === '支付成功'))
+        await tick(1500)
+        await until(() => o.vm.showOffer)
+        expect(o.vm.showBond).toBe(false)
+      },
+      async kept(o) {
+        const checks = o.calls(CHECK)
+        await tick(1500)
+        await idle()
+        expect(o.toasts.some((t) => t.title.startsWith('支付成功'))).toBe(false)
+        expect(o.vm.showBond).toBe(true)
+        expect(o.calls(CHECK)).toBe(checks)
+        expect(user(1).balance).toBe(1000)
+      },
+    },
+    {
+      name: 'buy-now',
+      route: BUY,
+      goods: { tag_id: 3, top_price: 880, start_price: 0, each_add: 0, stock_num: 2 },
+      start: async () => {},
+      act: (o) => click(o, 'main'),
+      async done(o) {
+        await until(() => o.toasts.some((t) => t.title === '下单成功'))
+        await tick(CHECKOUT_DELAY)
+        expect(o.navs).toEqual([['push', expect.stringMatching(/^\/pagesA\/pay\/pay\?id=\d+$/)]])
+      },
+      async kept(o, g) {
+        await tick(CHECKOUT_DELAY * 2)
+        expect(o.navs).toEqual([])
+        expect(g.stock_num).toBe(2)
+      },
+    },
+    {
+      name: 'the like',
+      route: 'api/goods/goods-click-like',
+      goods: { likes: 5 },
+      start: async () => {},
+      act: (o) => click(o, 'like'),
+      async done(o) {
+        await until(() => o.vm.hasFocusGoods)
+        expect(o.vm.goods.likes).toBe(6)
+      },
+      async kept(o) {
+        expect(o.vm.hasFocusGoods).toBe(false)
+        expect(o.vm.goods.likes).toBe(5)
+      },
+    },
+    {
+      name: 'the follow',
+      route: 'api/goods/goods-click-follow',
+      start: async () => {},
+      act: (o) => click(o, 'follow'),
+      async done(o) {
+        await until(() => o.vm.hasFocusShop)
+      },
+      async kept(o) {
+        expect(o.vm.hasFocusShop).toBe(false)
+        expect(o.w.find('[data-action="follow"]').text()).not.toBe('已关注')
+      },
+    },
+  ]
+
+  describe.each(actions)('$name', (a) => {
+    const ready = async () => {
+      setFollow(sb.state, 1, 2, false)
+      const g = item(a.goods)
+      const o = await open(g, { set: a.set })
+      await idle()
+      await a.start(o)
+      await idle()
+      return { g, o }
+    }
+
+    it('answered 0: its success', async () => {
+      const { g, o } = await ready()
+      await a.act(o)
+      await a.done(o, g)
+    })
+
+    it('answered 110: the message as a plain toast, and the page as it was', async () => {
+      const { g, o } = await ready()
+      const told = o.toasts.length
+      queue(a.route, REFUSAL)
+      await a.act(o)
+      await until(() => o.calls(a.route) === 1)
+      await idle()
+      expect(o.toasts.slice(told)).toEqual([{ title: '拍卖已结束', icon: 'none' }])
+      await a.kept(o, g)
+    })
   })
 })
 

@@ -1,6 +1,7 @@
 // The verification forms: a picture picked and uploaded in place of the last one, and the submission.
 import type { ComponentPublicInstance } from 'vue'
 import { ui } from '@/platform'
+import { ACTION } from '@/api'
 import { pickPicture, uploadPicture } from '@/common/picture'
 import type { Util } from '@/common/util'
 import type { ValidationRule } from '@/common/validate'
@@ -25,7 +26,7 @@ export async function submitForm(vm: ComponentPublicInstance, form: object, rule
   ui.showLoading('提交中...')
   let res: any
   try {
-    res = await vm.$http.request.post(url, { ...form })
+    res = await vm.$http.request.post(url, { ...form }, ACTION)
   } catch {
     return false
   }

@@ -2,7 +2,7 @@
 import { ui } from '@/platform'
 import { sameUser } from '@/common/bidFlow'
 import { text } from '@/common/read'
-import type { Http } from '@/api'
+import { ACTION, type Http } from '@/api'
 
 export const SELF_FOLLOW = '不能关注自己呢'
 
@@ -17,7 +17,7 @@ export async function toggleFollow(http: Pick<Http, 'api' | 'request'>, anchorId
   }
   const url = hasFocus ? http.api.CancelFocusShop : http.api.FocusShop
   try {
-    const res = await http.request.post(url, { id: anchorId })
+    const res = await http.request.post(url, { id: anchorId }, ACTION)
     ui.toast(text(res.msg) || (hasFocus ? '已取消关注' : '关注成功'))
     return !hasFocus
   } catch {

@@ -220,7 +220,8 @@ describe('recharge', () => {
 describe('withdrawal pages', () => {
   const money = (w: VueWrapper) => (w.find('[data-part="money"]').element as HTMLInputElement).value
 
-  it('files one withdrawal however often tapped, empties the amount and shows the new balance 1500 ms later', async () => {
+  it('files one withdrawal however often tapped, in flight or in the 1500 ms after; keeps the amount and shows the new balance then', async () => {
+    const post = vi.spyOn(s.http.request, 'post')
     const w = s.mount(Withdraw, { query: {} })
     await settle(() => w.find('[data-part="available"]').text() === '1000.00')
     expect((w.find('[data-part="money"]').element as HTMLInputElement).placeholder).toBe('100元起')
@@ -231,14 +232,36 @@ describe('withdrawal pages', () => {
     await settle(() => s.toasts.length > 0)
     expect(s.toasts).toEqual([{ title: '提现申请已提交，请等待审核', icon: 'success' }])
     expect(findUser(sb.state, 1)!.balance).toBe(700)
+    // a tap after the success toast, before the balance is asked again
+    vi.advanceTimersByTime(1000)
+    await w.find('[data-action="apply"]').trigger('click')
+    await settle()
+    expect(s.toasts).toEqual([{ title: '提现申请已提交，请等待审核', icon: 'success' }])
+    expect(post).toHaveBeenCalledTimes(1)
     expect(recordsOf(sb.state, 1).filter((r) => r.type === RECORD.WITHDRAW && r.amount === 300)).toHaveLength(1)
-    await w.vm.$nextTick()
-    expect(money(w)).toBe('')
+    expect(money(w)).toBe('300')
     expect(w.find('[data-part="available"]').text()).toBe('1000.00')
-    vi.advanceTimersByTime(1500)
+    vi.advanceTimersByTime(500)
     await settle(() => w.find('[data-part="available"]').text() === '700.00')
     expect(w.find('[data-part="available"]').text()).toBe('700.00')
     expect(w.find('[data-part="rule-title"]').text()).toBe('提现规则说明')
+    expect(money(w)).toBe('300')
+    w.unmount()
+  })
+
+  it('a resolved status other than 0 files nothing: its message, the amount kept, the button free', async () => {
+    const w = s.mount(Withdraw, { query: {} })
+    await settle(() => w.find('[data-part="available"]').text() === '1000.00')
+    await w.find('[data-part="money"]').setValue('200')
+    queueAnswer(sb, 'api/wallet/apply-for-fee', { status: 110, msg: '今日提现次数已用完' })
+    await w.find('[data-action="apply"]').trigger('click')
+    await settle(() => s.toasts.length > 0)
+    expect(s.toasts).toEqual([{ title: '今日提现次数已用完', icon: 'none' }])
+    expect(money(w)).toBe('200')
+    expect(findUser(sb.state, 1)!.balance).toBe(1000)
+    await w.find('[data-action="apply"]').trigger('click')
+    await settle(() => findUser(sb.state, 1)!.balance === 800)
+    expect(findUser(sb.state, 1)!.balance).toBe(800)
     w.unmount()
   })
 

@@ -62,7 +62,7 @@ describe('fans and following', () => {
   it.each<[string, Pages, number[], number, string]>([
     ['a full page that is the last', { 1: [20, 1] }, [1], 20, '没有更多了'],
     ['a short page before the last', { 1: [3, 2], 2: [2, 2] }, [1, 2], 5, '没有更多了'],
-    ['a failed second page, asked again at the bottom', { 1: [20, 3], 2: 'fail' }, [1, 2, 2], 20, '加载失败，点击重试'],
+    ['a failed second page, not asked again at the bottom (only from its status line)', { 1: [20, 3], 2: 'fail' }, [1, 2], 20, '加载失败，点击重试'],
   ])('pages by the page count: %s', async (_c, pages, asked, count, status) => {
     const seen: number[] = []
     vi.spyOn(s.http.request, 'get').mockImplementation(async (url: string) => {

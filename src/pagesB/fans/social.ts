@@ -1,5 +1,6 @@
 // What the fans, following and visitors pages share: the follow state, the follow button, the
 // private-chat gate and blocking.
+import { ACTION, LOUD, succeeded } from '@/api'
 import { defineComponent } from 'vue'
 import { ui } from '@/platform'
 import { isRecord, num, text } from '@/common/read'
@@ -43,9 +44,9 @@ export const socialMixin = defineComponent({
       const on = !isFollowing(person.follow)
       this.following[key] = true
       try {
-        const res = await this.$http.request.post(this.$http.api.getAttention, { sid: key, type: on ? 1 : -1 })
+        const res = await this.$http.request.post(this.$http.api.getAttention, { sid: key, type: on ? 1 : -1 }, LOUD)
         ui.toast(text(res.msg), { icon: 'none' })
-        if (res.status === 0) person.follow = nextFollow(person.follow, on)
+        if (succeeded(res)) person.follow = nextFollow(person.follow, on)
       } catch {
         // the request client has said why; the state stays
       } finally {
@@ -63,7 +64,7 @@ export const socialMixin = defineComponent({
       const key = text(sid)
       if (!key) return
       try {
-        await this.$http.request.post(this.$http.api.judgeChat, { sid: key })
+        await this.$http.request.post(this.$http.api.judgeChat, { sid: key }, ACTION)
       } catch {
         return // refused: the request client has said why
       }
@@ -75,7 +76,7 @@ export const socialMixin = defineComponent({
       const yes = await this.$util.showModal({ content: '是否拉黑对方' })
       if (!yes) return
       try {
-        const res = await this.$http.request.post(this.$http.api.getAttention, { sid: key, type: 2 })
+        const res = await this.$http.request.post(this.$http.api.getAttention, { sid: key, type: 2 }, ACTION)
         ui.toast(text(res.msg), successIcon ? undefined : { icon: 'none' })
       } catch {
         // the request client has said why

@@ -1,10 +1,11 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { auctionItem } from '@/test/goods'
 import { nextId } from '../../../../sandbox/state'
 import { dateText, MINUTE } from '../../../../sandbox/fixtures/time'
 import OfferRecord from './offerRecord.vue'
 import { loginAs, settle, setupPage, useSandbox, type PageHarness } from '@/test/mountPage'
+import { queueAnswer } from '@/test/sandbox'
 
 const sb = useSandbox()
 let s: PageHarness
@@ -42,6 +43,29 @@ describe('my bids', () => {
     await s.hook(w.vm, 'onReachBottom')
     await settle(() => w.find('.load-more').text() === '没有更多了')
     expect(records(w)).toHaveLength(25)
+    w.unmount()
+  })
+
+  it('a page 2 whose transfer failed is asked again from its status line only: the bottom reached twice sends nothing and says nothing', async () => {
+    seed()
+    const get = vi.spyOn(s.http.request, 'get')
+    const w = s.mount(OfferRecord, { query: {} })
+    await settle(() => records(w).length === 20)
+    queueAnswer(sb, 'api/user/offer-history', { http: 502, raw: 'Bad Gateway' })
+    await s.hook(w.vm, 'onReachBottom')
+    await settle(() => w.find('.load-more').text() === '加载失败，点击重试')
+    expect(w.find('.load-more').text()).toBe('加载失败，点击重试')
+    for (let i = 0; i < 2; i++) {
+      await s.hook(w.vm, 'onReachBottom')
+      await settle()
+    }
+    expect(get).toHaveBeenCalledTimes(2)
+    expect(s.toasts).toEqual([])
+    await w.find('.load-more').trigger('click')
+    await settle(() => records(w).length === 25)
+    expect(get).toHaveBeenCalledTimes(3)
+    expect(get.mock.calls[2][0]).toContain('&page=2')
+    expect(w.find('.load-more').text()).toBe('没有更多了')
     w.unmount()
   })
 

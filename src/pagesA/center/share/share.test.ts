@@ -33,7 +33,7 @@ describe('invitation records', () => {
     ['a full page asks for the next at the bottom', { 1: rows(20), 2: rows(19, 21) }, [1, 2], 39, '没有更多了'],
     ['a short page ends the list', { 1: rows(19) }, [1], 19, '没有更多了'],
     ['no rows shows the empty list', { 1: [] }, [1], 0, '没有更多了'],
-    ['a failed further page offers a retry, asked again at the bottom', { 1: rows(20), 2: 'fail' as const }, [1, 2, 2], 20, '加载失败，点击重试'],
+    ['a failed further page offers a retry, not asked again at the bottom', { 1: rows(20), 2: 'fail' as const }, [1, 2], 20, '加载失败，点击重试'],
   ])('%s', async (_c, pages, asked, count, status) => {
     const seen = script(pages)
     const w = s.mount(ShareList, { query: {} })

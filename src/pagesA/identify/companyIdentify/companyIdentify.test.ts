@@ -1,4 +1,5 @@
 // Company verification against the sandbox back end over real HTTP.
+import { ACTION } from '@/api'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { shopOfUser } from '../../../../sandbox/state'
@@ -51,7 +52,7 @@ describe('company verification', () => {
     await page.find('[data-field="id"]').setValue(ID)
     await page.find('[data-action="submit"]').trigger('click')
     await settle(() => page.vm.status === 1)
-    expect(post).toHaveBeenCalledWith(h.http.api.QiYeUpload, { images: page.vm.formData.images, id: ID, name: '墨韵文化传播有限公司' })
+    expect(post).toHaveBeenCalledWith(h.http.api.QiYeUpload, { images: page.vm.formData.images, id: ID, name: '墨韵文化传播有限公司' }, ACTION)
     expect(h.toasts.some((t) => t.title === '提交成功，请耐心等待审核')).toBe(true)
     expect(page.find('[data-status="1"]').text()).toContain('企业认证审核中')
     expect(page.find('[data-role="id-number"]').text()).toBe('110***********0021')

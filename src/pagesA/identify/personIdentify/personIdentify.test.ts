@@ -1,4 +1,5 @@
 // Personal verification against the sandbox back end over real HTTP.
+import { ACTION } from '@/api'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { postJson } from '../../../../sandbox/testing'
@@ -105,7 +106,7 @@ describe('personal verification: the form', () => {
       id_card_num: FULL_ID,
       name: '李小明',
       phone: '13912345678',
-    })
+    }, ACTION)
     expect(h.loadings.at(-1)).toBe('提交中...')
     expect(h.toasts.some((t) => t.title === '提交成功，请耐心等待审核')).toBe(true)
     expect(page.find('[data-view="review"]').text()).toContain('认证审核中')

@@ -202,7 +202,7 @@ describe('buyer order list: paging', () => {
     w.unmount()
   })
 
-  it('a failed page 2 can be asked for again on reaching the bottom', async () => {
+  it('a failed page 2 is asked for again from its status line only, not on each reach of the bottom', async () => {
     let fails = 1
     const asked = script((_st, page) => {
       if (page === 1) return { rows: Array.from({ length: 20 }, (_, i) => row(i + 1)) }
@@ -214,7 +214,13 @@ describe('buyer order list: paging', () => {
     await settle(() => asked.length === 2)
     await settle()
     expect(w.find('.load-more').text()).toBe('加载失败，点击重试')
-    await s.hook(w.vm, 'onReachBottom')
+    for (let i = 0; i < 2; i++) {
+      await s.hook(w.vm, 'onReachBottom')
+      await settle()
+    }
+    expect(asked).toHaveLength(2)
+    expect(w.find('.load-more').text()).toBe('加载失败，点击重试')
+    await w.find('.load-more').trigger('click')
     await settle(() => cards(w).length === 22)
     expect(asked.slice(1).every((u) => u.includes('&page=2'))).toBe(true)
     expect(w.find('.load-more').text()).toBe('没有更多了')
