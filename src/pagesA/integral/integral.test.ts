@@ -118,8 +118,10 @@ describe.each<[string, () => VueWrapper, (w: VueWrapper) => Promise<void>]>([
     waiting[1](null)
     await settle()
     expect(cards(w)).toHaveLength(20)
-    // the same page again, and the list goes on from there
+    // the bottom asks nothing more; the retry line asks the same page again, and the list goes on from there
     await s.hook(w.vm, 'onReachBottom')
+    expect(waiting).toHaveLength(2)
+    await w.find('.load-more--error').trigger('click')
     waiting[2](goods(21, 3))
     await settle(() => cards(w).length === 23)
     expect(asked.map((a) => a.split('&page=')[1])).toEqual(['1', '2', '2'])
