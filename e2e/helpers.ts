@@ -57,3 +57,10 @@ export async function itemOfSeller(request: APIRequestContext, token: string, se
   }
   throw new Error(`no fixed-price item of seller ${sellerId} in the fixtures`)
 }
+
+/** Scrolls down to the bottom the way a finger does: through the page, not in one jump. */
+export async function scrollToBottom(page: Page) {
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight - window.innerHeight - 400))
+  await page.waitForTimeout(50)
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+}
