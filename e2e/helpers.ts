@@ -64,3 +64,6 @@ export async function scrollToBottom(page: Page) {
   await page.waitForTimeout(50)
   await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
 }
+
+/** Opens a page by its address, as a link from outside the app does. */
+export const go = (page: Page, hash: string) => page.evaluate((h) => (location.hash = h), hash)
