@@ -131,3 +131,46 @@ test.describe('invitation records', () => {
     await expect(top(page).locator('[data-role="failed"]')).toBeVisible()
   })
 })
+
+test.describe('employee search', () => {
+  test('with the switch on, the user centre opens the staff search, which finds staff by name or number', async ({ page, request }) => {
+    await signIn(page, request, '13800000001')
+    // the operator turns the entry on: the next start-up data carry the switch
+    const site = await (await request.get(api('api/index/site-info'))).json()
+    await request.post('/__test/next', { data: { route: 'api/index/site-info', status: 0, data: { ...site.data, set: { ...site.data.set, open_find_employee: 1 } } } })
+    await page.reload()
+    await footerTab(page, 6).click()
+    await top(page).locator('[data-entry="员工查询"]').click()
+    await expect(page).toHaveURL(/#\/pagesA\/findEmployee\/findEmployee$/)
+    const p = top(page)
+    const rows = p.locator('[data-role="employee"]')
+
+    await p.locator('[data-action="search"]').click()
+    await expect(toast(page)).toHaveText('请输入搜索内容')
+    await expect(rows).toHaveCount(0)
+
+    await p.locator('[data-field="keyword"]').fill('陈静')
+    await p.locator('[data-action="search"]').click()
+    await expect(rows).toHaveCount(1)
+    await expect(rows.locator('.find-emp__name')).toHaveText('陈静')
+    await expect(rows.locator('.find-emp__phone')).toHaveText('13900000101')
+
+    // a part of the number, sent with the keyboard's search key
+    await p.locator('[data-field="keyword"]').fill('1390000010')
+    await p.locator('[data-field="keyword"]').press('Enter')
+    await expect(rows.locator('.find-emp__name')).toHaveText(['陈静', '李明', '王芳', '赵磊'])
+    await page.screenshot({ path: test.info().outputPath('centres-employees.png') })
+
+    await p.locator('[data-field="keyword"]').fill('无此员工')
+    await p.locator('[data-action="search"]').click()
+    await expect(p.locator('[data-role="empty"]')).toHaveText('未找到该员工')
+    await expect(rows).toHaveCount(0)
+  })
+
+  test('with the switch off, the user centre has no staff search entry', async ({ page, request }) => {
+    await signIn(page, request, '13800000001')
+    await footerTab(page, 6).click()
+    await expect(top(page).locator('[data-entry="出价记录"]')).toBeVisible()
+    await expect(top(page).locator('[data-entry="员工查询"]')).toHaveCount(0)
+  })
+})
