@@ -150,3 +150,66 @@ test.describe('visitors', () => {
     await expect(top(page).locator('[data-entry="看过我"] [data-role="badge"]')).toHaveCount(0)
   })
 })
+
+test.describe('advertising slots', () => {
+  test('the seller pays a 15-day slot from the wallet, finds it in the slot list unset, sets an item on sale and the list says so', async ({ page, request }) => {
+    const token = await signIn(page, request, '13800000002')
+    const balance = Number((await apiJson(request, token, 'api/user/profile')).data.user.balance)
+    await page.evaluate(() => (location.hash = '#/pages/center/seller'))
+    await top(page).locator('[data-entry="广告位购买"]').click()
+    await expect(page).toHaveURL(/#\/pagesB\/ad\/buyAd$/)
+    await expect(top(page).locator('.buy-ad__terms')).not.toBeEmpty()
+    await top(page).locator('[data-action="buy"]').click()
+    const pop = page.locator('.buy-ad__pop')
+    await expect(pop.locator('.buy-ad__package--on')).toHaveAttribute('data-package', '1')
+    await expect(pop.locator('[data-package="2"]')).toHaveText('15天￥179')
+    await pop.locator('[data-package="2"]').click()
+    await expect(pop.locator('.buy-ad__package--on')).toHaveAttribute('data-package', '2')
+    await pop.locator('[data-pay="1"]').click()
+    await page.screenshot({ path: test.info().outputPath('social-ad-buy.png') })
+    await pop.locator('[data-action="pay"]').click()
+    await expect(toast(page)).toHaveText('支付成功')
+    await expect(page).toHaveURL(/#\/pagesB\/ad\/editAd\?id=\d+$/)
+    await expect(top(page).locator('[data-role="none"]')).toHaveText(/^未设置广告位/)
+    await expect(top(page).locator('[data-role="expired"]')).toHaveCount(0)
+    expect(Number((await apiJson(request, token, 'api/user/profile')).data.user.balance)).toBeCloseTo(balance - 179, 2)
+
+    // the buying page was replaced: back is the seller centre, which now offers the slot list
+    await page.goBack()
+    await expect(page).toHaveURL(/#\/pages\/center\/seller/)
+    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('user') || '{}').hasAD)).toBe(true)
+    await page.reload()
+    await top(page).locator('[data-entry="拍品推广"]').click()
+    await expect(page).toHaveURL(/#\/pagesB\/ad\/listAd$/)
+    const row = top(page).locator('.list-ad__row')
+    await expect(row).toHaveCount(1)
+    await expect(row.locator('.list-ad__line')).toHaveText([/^购买日期：\S+/, /^结束日期：\S+/])
+    await expect(row.locator('[data-role="state"]')).toHaveText(/^未设置广告/)
+
+    // an item that is on sale, from the slot's own choice
+    const slotId = await row.getAttribute('data-ad')
+    const offered = (await apiJson(request, token, 'api/advert/user-edit-ad', `&aid=${slotId}`)).data.goods as { id: number; name: string }[]
+    let chosen: { id: number; name: string } | undefined
+    for (const g of offered) {
+      const d = (await apiJson(request, token, 'api/goods/detail', `&id=${g.id}`)).data?.goods
+      if (d && d.issale === 1 && d.cut_time > 0) {
+        chosen = g
+        break
+      }
+    }
+    expect(chosen).toBeTruthy()
+    await row.locator('[data-action="edit"]').click()
+    await expect(page).toHaveURL(new RegExp(`#/pagesB/ad/editAd\\?id=${slotId}$`))
+    await top(page).locator('[data-action="choose"]').click()
+    const choice = page.locator(`.edit-ad__pop [data-goods="${chosen!.id}"]`)
+    await choice.locator('[data-action="set"]').click()
+    await expect(toast(page)).toHaveText('设置成功')
+    await expect(choice.locator('[data-action="set"]')).toBeDisabled()
+    await expect(page.locator('.edit-ad__pop')).toBeHidden()
+    await expect(top(page).locator('[data-role="shown"] .edit-ad__name')).toHaveText(chosen!.name)
+    await expect(top(page).locator('[data-role="expired"]')).toHaveCount(0)
+    await page.goBack()
+    await expect(page).toHaveURL(/#\/pagesB\/ad\/listAd$/)
+    await expect(row.locator('[data-role="state"]')).toHaveText(/^已设置广告/)
+  })
+})
