@@ -1,5 +1,5 @@
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test'
-import { apiJson, go, phone, resetBeforeEach, signIn, toast, top } from './helpers'
+import { api, apiJson, go, phone, resetBeforeEach, signIn, toast, top } from './helpers'
 
 resetBeforeEach()
 
@@ -157,5 +157,21 @@ test.describe('my bids', () => {
     await expect(page).toHaveURL(new RegExp(`#/pagesA/goods/detail\\?id=${outbid.id}$`))
     await expect(top(page).locator('[data-role="name"]')).toHaveText(outbid.name)
     await expect(top(page).locator('[data-role="tag"]').nth(1)).toHaveText('出局')
+  })
+
+  test("a bid on a special show's item is marked and leads to the show's item page", async ({ page, request }) => {
+    await signIn(page, request, '13800000001')
+    const show = (await (await request.get(api('api/specialshow/showindex', '&id=1'))).json()).data.specialshow
+    const item = show.goods.find((g: { action_type: number }) => g.action_type === 1)
+    expect(item).toBeTruthy()
+    expect((await request.post('/__test/bid', { data: { mobile: '13800000001', id: item.id } })).ok()).toBe(true)
+
+    await go(page, '#/pages/center/index')
+    await top(page).locator('[data-entry="出价记录"]').click()
+    const row = top(page).locator('[data-role="record"]').first()
+    await expect(row).toHaveAttribute('data-goods', String(item.id))
+    await expect(row.locator('[data-role="name"]')).toHaveText(`(专场)${item.name}`)
+    await row.click()
+    await expect(page).toHaveURL(new RegExp(`#/pagesB/special/specialGoods/specialGoods\\?id=${item.id}$`))
   })
 })
