@@ -87,3 +87,62 @@ test('the buyer returns a paid order with a picture, the seller agrees, the good
   expect(Number(refunded)).toBeCloseTo(Number(balance) + Number(order.auctioner_price), 2)
   await sellerContext.close()
 })
+
+test.describe("the buyer's after-sale list", () => {
+  test('lists the request from the user centre; the seller refuses it with a reply, which the buyer reads in the detail', async ({ page, request, browser }) => {
+    const token = await signIn(page, request, '13800000001')
+    const goodsId = await itemOfSeller(request, token, 2)
+    const { order } = await (await request.post('/__test/orders/create', { data: { mobile: '13800000001', goods_id: goodsId } })).json()
+    const address = (await apiJson(request, token, 'api/user/user-address')).data.user_address[0]
+    expect((await (await request.post(api('api/orders/gotopay'), { headers: { Authorization: token }, form: { id: order.id, type: 1, address_id: address.id } })).json()).status).toBe(0)
+    // the request as the apply page files it: one uploaded picture and the reason
+    const uploaded = await (await request.post(api('api/file/uploads'), { multipart: { file: { name: 'crack.png', mimeType: 'image/png', buffer: PNG }, oldFile: '' } })).json()
+    const filed = await (await request.post(api('api/orders/after-sale-upload'), { headers: { Authorization: token }, form: { id: order.id, type: 1, content: '包装破损，瓶身有划痕', images: JSON.stringify([uploaded.data.path]) } })).json()
+    expect(filed.status).toBe(0)
+
+    await go(page, '#/pages/center/index')
+    await top(page).locator('[data-entry="售后"]').click()
+    await expect(page).toHaveURL(/#\/pagesA\/order\/userAfterOrder\/userAfterOrder$/)
+    const card = top(page).locator(`[data-after="${filed.data.id}"]`)
+    await expect(card.locator('.after-card__status')).toHaveText('待处理')
+    await expect(card.locator('.after-card__shop')).toHaveText('藏珍阁')
+    await expect(card.locator('.after-card__title')).toHaveText(order.goods_title)
+    await expect(card.locator('.after-card__time')).toHaveText(/^申请时间：\d{4}-\d\d-\d\d \d\d:\d\d/)
+    await expect(top(page).locator('.load-more')).toHaveText('没有更多了')
+    await page.screenshot({ path: test.info().outputPath('after-sale-list.png') })
+
+    // the goods area leads to the order, the button to the request
+    await card.locator('[data-action="goods"]').click()
+    await expect(page).toHaveURL(new RegExp(`#/pagesA/order/userOrderDetail/userOrderDetail\\?id=${order.id}$`))
+    await page.goBack()
+    await card.locator('[data-action="detail"]').click()
+    await expect(page).toHaveURL(new RegExp(`#/pagesA/order/userAfterDetail/userAfterDetail\\?id=${filed.data.id}$`))
+    await expect(top(page).locator('[data-part="state"]')).toHaveText('待处理')
+    await expect(top(page).locator('[data-part="picture"]')).toHaveCount(1)
+    await expect(top(page).locator('[data-action="ship"]')).toHaveCount(0)
+    await page.goBack()
+
+    // the seller refuses with a reply
+    const { context: sellerContext, page: seller } = await phone(browser)
+    await signIn(seller, request, '13800000002')
+    await go(seller, '#/pagesA/order/sellerAfterOrder/sellerAfterOrder')
+    await top(seller).locator(`[data-after="${filed.data.id}"] [data-action="detail"]`).click()
+    const answer = top(seller)
+    await answer.locator('[data-action="switch"]').click()
+    await expect(answer.locator('[data-part="caption"]')).toHaveText('您将拒绝售后申请')
+    await answer.locator('[data-field="reply"]').fill('划痕为发货前已告知的瑕疵')
+    await answer.locator('[data-action="submit"]').click()
+    await expect(seller.locator('.vm-dialog__content')).toHaveText('您确定要选择拒绝售后申请吗？')
+    await seller.locator('.vm-dialog__confirm').click()
+    await expect(toast(seller)).toHaveText('提交成功')
+    await expect(top(seller).locator(`[data-after="${filed.data.id}"] .after-card__status`)).toHaveText('已拒绝')
+    await sellerContext.close()
+
+    // the buyer opens the request again: refused, with the reply, and nothing to ship
+    await card.locator('[data-action="detail"]').click()
+    const mine = top(page)
+    await expect(mine.locator('[data-part="state"]')).toHaveText('已拒绝')
+    await expect(mine.locator('[data-part="reply"]')).toHaveValue('划痕为发货前已告知的瑕疵')
+    await expect(mine.locator('[data-action="ship"]')).toHaveCount(0)
+  })
+})

@@ -1,5 +1,5 @@
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test'
-import { apiJson, phone, resetBeforeEach, signIn, toast, top } from './helpers'
+import { api, apiJson, go, phone, resetBeforeEach, signIn, toast, top } from './helpers'
 
 resetBeforeEach()
 
@@ -136,4 +136,67 @@ test('a bid sent without a connection says so, keeps the bid sheet, and goes thr
   await expect(toast(page)).toHaveText('出价成功')
   const rows = (await detail(request, token, found.id)).offer_price_data
   expect(rows[0]).toMatchObject({ user_id: 1, price: Number(price) })
+
+test.describe('my bids', () => {
+  /** Running auctions that neither user sells or leads. */
+  async function auctions(request: APIRequestContext, token: string, count: number) {
+    const found: { id: number; name: string }[] = []
+    for (let id = 1; id < 80 && found.length < count; id++) {
+      const d = await detail(request, token, id)
+      const g = d?.goods
+      if (!g || g.tag_id === 3 || g.tag_id === 5 || g.issale !== 1 || g.status !== 1 || g.cut_time < 3_600_000) continue
+      if ([1, 4].includes(d.shop.user_id) || [1, 4].includes(d.offer_price_data[0]?.user_id)) continue
+      found.push({ id, name: g.name })
+    }
+    expect(found).toHaveLength(count)
+    return found
+  }
+
+  test('the user centre lists the bids newest first, leading or out, and a row opens its item', async ({ page, request }) => {
+    const token = await signIn(page, request, '13800000001')
+    const [outbid, leading] = await auctions(request, token, 2)
+    const bid = async (mobile: string, id: number) => {
+      const res = await request.post('/__test/bid', { data: { mobile, id } })
+      expect(res.ok()).toBe(true)
+      return (await res.json()).price as number
+    }
+    const first = await bid('13800000001', outbid.id)
+    const second = await bid('13800000001', leading.id)
+    await bid('13800000004', outbid.id)
+
+    await go(page, '#/pages/center/index')
+    await top(page).locator('[data-entry="出价记录"]').click()
+    await expect(page).toHaveURL(/#\/pagesA\/center\/offerRecord\/offerRecord$/)
+    const rows = top(page).locator('[data-role="record"]')
+    await expect(rows.nth(0)).toHaveAttribute('data-goods', String(leading.id))
+    await expect(rows.nth(1)).toHaveAttribute('data-goods', String(outbid.id))
+    await expect(rows.nth(0).locator('[data-role="name"]')).toHaveText(leading.name)
+    await expect(rows.nth(0).locator('.record__price')).toHaveText(`¥${second.toFixed(2)}`)
+    await expect(rows.nth(0).locator('[data-role="status"]')).toHaveText('领先')
+    await expect(rows.nth(1).locator('.record__price')).toHaveText(`¥${first.toFixed(2)}`)
+    await expect(rows.nth(1).locator('[data-role="status"]')).toHaveText('出局')
+    await expect(rows.nth(1).locator('.record__time')).toHaveText(/^\d\d-\d\d \d\d:\d\d$/)
+    await page.screenshot({ path: test.info().outputPath('bid-mine.png') })
+
+    await rows.nth(1).click()
+    await expect(page).toHaveURL(new RegExp(`#/pagesA/goods/detail\\?id=${outbid.id}$`))
+    await expect(top(page).locator('[data-role="name"]')).toHaveText(outbid.name)
+    await expect(top(page).locator('[data-role="tag"]').nth(1)).toHaveText('出局')
+  })
+
+  test("a bid on a special show's item is marked and leads to the show's item page", async ({ page, request }) => {
+    await signIn(page, request, '13800000001')
+    const show = (await (await request.get(api('api/specialshow/showindex', '&id=1'))).json()).data.specialshow
+    const item = show.goods.find((g: { action_type: number }) => g.action_type === 1)
+    expect(item).toBeTruthy()
+    expect((await request.post('/__test/bid', { data: { mobile: '13800000001', id: item.id } })).ok()).toBe(true)
+
+    await go(page, '#/pages/center/index')
+    await top(page).locator('[data-entry="出价记录"]').click()
+    const row = top(page).locator('[data-role="record"]').first()
+    await expect(row).toHaveAttribute('data-goods', String(item.id))
+    await expect(row.locator('[data-role="name"]')).toHaveText(`(专场)${item.name}`)
+    await row.click()
+    await expect(page).toHaveURL(new RegExp(`#/pagesB/special/specialGoods/specialGoods\\?id=${item.id}$`))
+  })
 })

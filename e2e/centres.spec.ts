@@ -1,5 +1,5 @@
 import { test, expect } from '@playwright/test'
-import { apiJson, resetBeforeEach, signIn, toast, top, topTitle } from './helpers'
+import { api, apiJson, go, resetBeforeEach, signIn, toast, top, topTitle } from './helpers'
 
 resetBeforeEach()
 
@@ -93,4 +93,84 @@ test('deletes the account: the app logs out and the old token is refused', async
   expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
   const res = await request.get('/?platform=app&uniacid=1&r=api/user/profile', { headers: { Authorization: token } })
   expect(res.status()).toBe(401)
+})
+
+test.describe('invitation records', () => {
+  test('a user who logged in through the invitation shows first in the records, and a row opens the record', async ({ page, request }) => {
+    // a new number logs in by code with the inviter's id, as the login sends it from a share link
+    const mobile = '13900000077'
+    expect((await (await request.post(api('api/login/code'), { form: { phone: mobile } })).json()).status).toBe(0)
+    const { code } = await (await request.get(`/__test/sms?mobile=${mobile}`)).json()
+    const login = await (await request.post(api('api/login/login'), { form: { phone: mobile, type: 2, code, pid: 1 } })).json()
+    expect(login.status).toBe(0)
+    const invited = login.data.user
+
+    await signIn(page, request, '13800000001')
+    await footerTab(page, 6).click()
+    await top(page).locator('.share-team [data-role="records"]').click()
+    await expect(page).toHaveURL(/#\/pagesA\/center\/share\/list$/)
+    const rows = top(page).locator('.share-list__row')
+    await expect(rows).toHaveCount(3)
+    await expect(rows.first()).toHaveAttribute('data-row', String(invited.id))
+    await expect(rows.first().locator('.share-list__name')).toHaveText(invited.nick_name)
+    await expect(rows.first().locator('.share-list__date')).toHaveText(/^\d{4}-\d\d-\d\d$/)
+    expect((await rows.locator('.share-list__name').allTextContents()).slice(1).sort()).toEqual(['江南藏家', '老钱说币'].sort())
+    await expect(top(page).locator('.load-more')).toHaveText('没有更多了')
+
+    await rows.first().click()
+    await expect(page).toHaveURL(new RegExp(`#/pagesA/center/share/shareDetail/shareDetail\\?id=${invited.id}$`))
+    await expect(topTitle(page)).toHaveText('分享详情')
+    const card = top(page).locator('[data-role="info"]')
+    await expect(card.locator('[data-role="name"]')).toHaveText(invited.nick_name)
+    await expect(card.locator('[data-role="date"]')).toHaveText(/^\d{4}-\d\d-\d\d \d\d:\d\d$/)
+    await page.screenshot({ path: test.info().outputPath('centres-share-detail.png') })
+
+    // another user's record is not this user's to read
+    await go(page, '#/pagesA/center/share/shareDetail/shareDetail?id=4')
+    await expect(toast(page)).toHaveText('记录不存在')
+    await expect(top(page).locator('[data-role="failed"]')).toBeVisible()
+  })
+})
+
+test.describe('employee search', () => {
+  test('with the switch on, the user centre opens the staff search, which finds staff by name or number', async ({ page, request }) => {
+    await signIn(page, request, '13800000001')
+    // the operator turns the entry on: the next start-up data carry the switch
+    const site = await (await request.get(api('api/index/site-info'))).json()
+    await request.post('/__test/next', { data: { route: 'api/index/site-info', status: 0, data: { ...site.data, set: { ...site.data.set, open_find_employee: 1 } } } })
+    await page.reload()
+    await footerTab(page, 6).click()
+    await top(page).locator('[data-entry="员工查询"]').click()
+    await expect(page).toHaveURL(/#\/pagesA\/findEmployee\/findEmployee$/)
+    const p = top(page)
+    const rows = p.locator('[data-role="employee"]')
+
+    await p.locator('[data-action="search"]').click()
+    await expect(toast(page)).toHaveText('请输入搜索内容')
+    await expect(rows).toHaveCount(0)
+
+    await p.locator('[data-field="keyword"]').fill('陈静')
+    await p.locator('[data-action="search"]').click()
+    await expect(rows).toHaveCount(1)
+    await expect(rows.locator('.find-emp__name')).toHaveText('陈静')
+    await expect(rows.locator('.find-emp__phone')).toHaveText('13900000101')
+
+    // a part of the number, sent with the keyboard's search key
+    await p.locator('[data-field="keyword"]').fill('1390000010')
+    await p.locator('[data-field="keyword"]').press('Enter')
+    await expect(rows.locator('.find-emp__name')).toHaveText(['陈静', '李明', '王芳', '赵磊'])
+    await page.screenshot({ path: test.info().outputPath('centres-employees.png') })
+
+    await p.locator('[data-field="keyword"]').fill('无此员工')
+    await p.locator('[data-action="search"]').click()
+    await expect(p.locator('[data-role="empty"]')).toHaveText('未找到该员工')
+    await expect(rows).toHaveCount(0)
+  })
+
+  test('with the switch off, the user centre has no staff search entry', async ({ page, request }) => {
+    await signIn(page, request, '13800000001')
+    await footerTab(page, 6).click()
+    await expect(top(page).locator('[data-entry="出价记录"]')).toBeVisible()
+    await expect(top(page).locator('[data-entry="员工查询"]')).toHaveCount(0)
+  })
 })

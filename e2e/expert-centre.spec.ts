@@ -1,5 +1,5 @@
 import { test, expect } from '@playwright/test'
-import { api, resetBeforeEach, signIn, toast, top } from './helpers'
+import { api, apiJson, go, PNG, resetBeforeEach, signIn, toast, top } from './helpers'
 
 resetBeforeEach()
 
@@ -67,4 +67,66 @@ test('a user applies to be an expert, is approved, is paid for a verdict and wit
   await expect(records.locator('[data-role="record"]').first().locator('[data-part="amount"]')).toHaveText('120.00')
   await expect(records.locator('[data-role="record"]').nth(1)).toContainText('鉴定收入「成功」')
   await page.screenshot({ path: 'test-results/expert-records.png' })
+})
+
+test.describe("the expert's withdrawal with a payment code", () => {
+  test('asks for the code picture, files the whole balance, and a refusal shows in the records with the money back', async ({ page, request }) => {
+    await request.post('/__test/appraisal/switches', { data: { open_expert_mode: 1, open_expert_withdraw_offline: 1 } })
+    const expert = await signIn(page, request, '13800000011')
+    // one paid request judged by him: his income
+    const buyer = (await (await request.post('/__test/token', { data: { mobile: '13800000001' } })).json()).token
+    const photos = JSON.stringify(['attachment/images/goods/jd1-1.svg'])
+    const filed = await (await request.post(api('api/userappraiserlist/upload'), { headers: { Authorization: buyer }, form: { zjuser_id: 11, jian_type: 1, goods_type_id: 304, desc: '和田玉平安扣', phone: '13800000001', is_gongkai: 1, photos } })).json()
+    expect(filed.status).toBe(0)
+    expect((await (await request.post(api('api/orders/gotopayjianding'), { headers: { Authorization: buyer }, form: { id: filed.data.id, type: 1 } })).json()).status).toBe(0)
+    const verdict = await request.post(api('api/userappraiserlist/replyorder'), { headers: { Authorization: expert }, form: { id: filed.data.id, is_really: 1, advise: '玉质细腻，为真品。', evaluation_price: '3500.00' } })
+    expect((await verdict.json()).status).toBe(0)
+    const balance = Number((await apiJson(request, expert, 'api/userappraiserlist/zjcenter')).data.appraiserinfo.balance)
+    expect(balance).toBeGreaterThan(0)
+    const shown = balance.toFixed(2)
+
+    await go(page, '#/pages/center/index')
+    await top(page).locator('[data-entry="鉴定专家"]').click()
+    await expect(page).toHaveURL(/#\/pagesB\/jd\/expertInfo\/expertInfo$/)
+    await top(page).locator('[data-action="withdraw"]').click()
+    await expect(page).toHaveURL(/#\/pagesB\/jd\/expertWithdraw\/expertWithdraw$/)
+    const w = top(page)
+    await expect(w.locator('[data-part="balance"]')).toHaveText(shown)
+    await expect(w.locator('[data-field="money"]')).toHaveAttribute('placeholder', '100元起')
+    await expect(w.locator('[data-part="code"]')).toContainText('系统已开启收款码模式')
+    await w.locator('[data-action="all"]').click()
+    expect(Number(await w.locator('[data-field="money"]').inputValue())).toBe(balance)
+    await w.locator('[data-action="apply"]').click()
+    await expect(toast(page)).toHaveText('请上传收款码')
+
+    const chooser = page.waitForEvent('filechooser')
+    await w.locator('[data-action="code"]').click()
+    await (await chooser).setFiles([{ name: 'code.png', mimeType: 'image/png', buffer: PNG }])
+    await expect(page.locator('.vm-loading')).toHaveCount(0)
+    await expect(w.locator('[data-action="code"]')).not.toHaveAttribute('src', /tj\.png/)
+    await page.screenshot({ path: test.info().outputPath('expert-withdraw-code.png') })
+    await w.locator('[data-action="apply"]').click()
+    await expect(toast(page)).toHaveText('提现申请已提交')
+    // the reload a moment later: nothing left, the amount emptied, the code kept
+    await expect(w.locator('[data-part="balance"]')).toHaveText('0.00')
+    await expect(w.locator('[data-field="money"]')).toHaveValue('')
+    await expect(w.locator('[data-action="code"]')).not.toHaveAttribute('src', /tj\.png/)
+    await w.locator('[data-action="all"]').click()
+    await expect(toast(page)).toHaveText('无可提现余额')
+
+    // the platform refuses it
+    expect((await (await request.post('/__test/experts/withdrawal', { data: { outcome: 'refuse' } })).json()).status).toBe(-1)
+    await page.goBack()
+    await expect(top(page).locator('[data-role="record"]').first()).toContainText('提现「失败」')
+    await top(page).locator('[data-action="records"]').click()
+    await expect(page).toHaveURL(/#\/pagesB\/jd\/expertWalletList\/expertWalletList$/)
+    const records = top(page).locator('[data-role="record"]')
+    await expect(records).toHaveCount(2)
+    await expect(records.nth(0)).toContainText('提现「失败」')
+    await expect(records.nth(1)).toContainText('鉴定收入「成功」')
+    await expect(top(page).locator('.load-more')).toHaveText('没有更多了')
+    await page.goBack()
+    await top(page).locator('[data-action="withdraw"]').click()
+    await expect(top(page).locator('[data-part="balance"]')).toHaveText(shown)
+  })
 })

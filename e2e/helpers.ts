@@ -57,3 +57,19 @@ export async function itemOfSeller(request: APIRequestContext, token: string, se
   }
   throw new Error(`no fixed-price item of seller ${sellerId} in the fixtures`)
 }
+
+/** Scrolls down to the bottom the way a finger does: through the page, not in one jump. */
+export async function scrollToBottom(page: Page) {
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight - window.innerHeight - 400))
+  await page.waitForTimeout(50)
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+}
+
+/** Opens a page by its address, as a link from outside the app does. */
+export const go = (page: Page, hash: string) => page.evaluate((h) => (location.hash = h), hash)
+
+/** A one-pixel PNG, for pictures a user picks. */
+export const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d4948445200000001000000010806000000' + '1f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082',
+  'hex',
+)

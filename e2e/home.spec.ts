@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
-import { resetBeforeEach } from './helpers'
+import { resetBeforeEach, scrollToBottom } from './helpers'
 
 const home = (page: Page) => page.locator('.vm-page--top[data-route="pages/index/index"]')
 
@@ -15,13 +15,6 @@ async function recordPages(page: Page) {
       })
     }).observe(document, { subtree: true, childList: true })
   })
-}
-
-/** Scrolls down to the bottom the way a finger does: through the page, not in one jump. */
-async function scrollToBottom(page: Page) {
-  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight - window.innerHeight - 400))
-  await page.waitForTimeout(50)
-  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
 }
 
 resetBeforeEach()

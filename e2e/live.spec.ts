@@ -1,5 +1,5 @@
 import { test, expect, type APIRequestContext, type Browser } from '@playwright/test'
-import { apiJson, resetBeforeEach, signIn, toast, top } from './helpers'
+import { apiJson, resetBeforeEach, signIn, toast, top, topTitle } from './helpers'
 
 resetBeforeEach()
 
@@ -203,4 +203,51 @@ test('a seller applies and pays, is approved, creates a room with its IM group, 
   await expect(room.locator('[data-role="lot"]')).toContainText('天然蜜蜡手串')
   await expect(room.locator('[data-role="price"]')).toHaveText('200')
   await v.context.close()
+})
+
+test.describe('room lots page', () => {
+  test("the anchor adds an own lot to the room from the page's popup, cannot add it twice, and removes it after the question", async ({ page, request }) => {
+    const token = await signIn(page, request, '13800000002')
+    const before = (await apiJson(request, token, 'api/live/manage-goods')).data
+    const lot = before.goods.find((g: { is_live: number; action_type: number }) => g.is_live !== 1 && g.action_type !== -1)
+    expect(lot).toBeTruthy()
+
+    // no page links it: the anchor reaches it by its address
+    await page.evaluate(() => (location.hash = '#/pagesA/live/manageGoods/manageGoods'))
+    await expect(topTitle(page)).toHaveText('拍品管理')
+    const lots = top(page)
+    await expect(lots.locator('[data-selected]')).toHaveCount(before.selected_goods.length)
+    await lots.locator('[data-action="open"]').click()
+    const pop = page.locator('.live-lots__pop')
+    await expect(pop.locator('[data-goods]')).toHaveCount(before.goods.length)
+    const row = pop.locator(`[data-goods="${lot.id}"]`)
+    await expect(row.locator('[data-action="add"]')).toHaveText('添加')
+    await row.locator('[data-action="add"]').click()
+    await expect(toast(page)).toHaveText('添加成功')
+    await expect(row.locator('[data-action="add"]')).toHaveText('已添加')
+    await expect(row.locator('[data-action="add"]')).toBeDisabled()
+    await page.screenshot({ path: test.info().outputPath('live-room-lots.png') })
+    await pop.locator('[data-action="close"]').click()
+    const added = lots.locator(`[data-selected="${lot.id}"]`)
+    await expect(added.locator('.live-lots__name')).toHaveText(lot.name)
+
+    // shown again, the room's list comes from the back end
+    await page.reload()
+    await expect(added).toHaveCount(1)
+
+    await added.locator('[data-action="remove"]').click()
+    await expect(page.locator('.vm-dialog__content')).toHaveText('确定移除拍品吗？')
+    await expect(page.locator('.vm-dialog__cancel')).toHaveText('算了')
+    await page.locator('.vm-dialog__cancel').click()
+    await expect(added).toHaveCount(1)
+    await added.locator('[data-action="remove"]').click()
+    await expect(page.locator('.vm-dialog__confirm')).toHaveText('移除')
+    await page.locator('.vm-dialog__confirm').click()
+    await expect(toast(page)).toHaveText('移除成功')
+    await expect(added).toHaveCount(0)
+    await lots.locator('[data-action="open"]').click()
+    await expect(row.locator('[data-action="add"]')).toHaveText('添加')
+    const after = (await apiJson(request, token, 'api/live/manage-goods')).data
+    expect(after.selected_goods.map((g: { id: number }) => g.id)).not.toContain(lot.id)
+  })
 })

@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
-import { resetBeforeEach, toast, top, topTitle } from './helpers'
+import { go, resetBeforeEach, signIn, toast, top, topTitle } from './helpers'
 
 resetBeforeEach()
 
@@ -104,4 +104,49 @@ test('the agreement opens as a document with its title in the bar, cleaned of sc
   await expect.poll(() => top(page).locator('.rich-text img').evaluate((img) => (img as HTMLImageElement).complete)).toBe(true)
   expect(await page.evaluate(() => (window as unknown as { __hacked?: number }).__hacked)).toBeUndefined()
   expect(await top(page).locator('.rich-text').innerHTML()).not.toMatch(/<script|onerror|javascript:/i)
+})
+
+test.describe('login password', () => {
+  test('the settings change the login password with the SMS code; the old one no longer logs in, the new one does', async ({ page, request }) => {
+    await signIn(page, request, '13800000004')
+    await go(page, '#/pagesA/safe/safe')
+    await top(page).locator('[data-row="修改登录密码"]').click()
+    await expect(page).toHaveURL(/#\/pagesA\/safe\/edit\/edit\?type=2$/)
+    const form = top(page)
+    await expect(topTitle(page)).toHaveText('修改登录密码')
+    await expect(form.locator('[data-role="mobile"]')).toHaveText(/^138\*{4}0004$/)
+
+    await form.locator('[data-action="code"]').click()
+    await expect(toast(page)).toHaveText('已向账户绑定手机号发送验证码')
+    await expect(form.locator('[data-action="code"]')).toHaveText(/^\d\ds$/)
+    await expect(form.locator('[data-action="code"]')).toBeDisabled()
+    const { code } = await (await request.get('/__test/sms?mobile=13800000004')).json()
+
+    await form.locator('[data-field="code"]').fill(code)
+    await form.locator('[data-field="password"]').fill('newpass88')
+    await form.locator('[data-field="repassword"]').fill('newpass89')
+    await form.locator('[data-action="submit"]').click()
+    await expect(toast(page)).toHaveText('两次输入的密码不一致')
+    await form.locator('[data-field="repassword"]').fill('newpass88')
+    await page.screenshot({ path: test.info().outputPath('login-password.png') })
+    await form.locator('[data-action="submit"]').click()
+    await expect(toast(page)).toHaveText('修改成功')
+    await expect(page).toHaveURL(/#\/pagesA\/safe\/safe$/)
+
+    // log out and in again on the login page
+    await top(page).locator('[data-action="logout"]').click()
+    await page.locator('.vm-dialog__confirm').click()
+    await expect(page).toHaveURL(/#\/pages\/index\/index/)
+    await go(page, '#/pages/login/login')
+    const login = top(page).locator('.login')
+    await login.locator('[data-action="agree"]').click()
+    await login.locator('[data-field="phone"]').fill('13800000004')
+    await login.locator('[data-field="password"]').fill('vm123456')
+    await login.getByText('立即登录').click()
+    await expect(toast(page)).toHaveText('手机号或密码错误')
+    await login.locator('[data-field="password"]').fill('newpass88')
+    await login.getByText('立即登录').click()
+    await expect(toast(page)).toHaveText('登录成功')
+    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('user') || 'null')?.id)).toBe(4)
+  })
 })

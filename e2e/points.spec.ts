@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
-import { apiJson, resetBeforeEach, signIn, toast, top } from './helpers'
+import { apiJson, resetBeforeEach, scrollToBottom, signIn, toast, top } from './helpers'
 
 resetBeforeEach()
 
@@ -60,4 +60,45 @@ test('signs in for the day, exchanges a goods for points plus money through the 
   await page.screenshot({ path: 'test-results/points-trace.png' })
   const mine = (await apiJson(request, token, 'api/integral-goods/my-integral')).data.integral
   expect(mine).toBeLessThan(before + 10)
+})
+
+test.describe('points history', () => {
+  test('opens from my points, shows earnings and spendings newest first and loads the second page at the bottom', async ({ page, request }) => {
+    const token = await signIn(page, request, '13800000001')
+    // 21 exchanges through the mall's own endpoint and a sign-in: with the opening balance, 23 lines
+    await request.post('/__test/points/set', { data: { mobile: '13800000001', points: 100000 } })
+    const spent: number[] = []
+    for (let id = 1; id <= 21; id++) {
+      const res = await apiJson(request, token, 'api/integral-goods/buy-integral-goods', `&id=${id}`)
+      expect(res.status).toBe(0)
+      spent.push(Number((await apiJson(request, token, 'api/integral-goods/detail', `&id=${id}`)).data.goods.integral))
+    }
+    expect((await apiJson(request, token, 'api/integral-goods/check-in-score')).status).toBe(0)
+
+    await go(page, '#/pagesA/center/myIntegral/myIntegral')
+    await top(page).locator('[data-action="history"]').click()
+    await expect(page).toHaveURL(/#\/pagesA\/center\/integralHistory\/integralHistory$/)
+    const lines = top(page).locator('[data-part="line"]')
+    await expect(lines).toHaveCount(20)
+    await expect(lines.first().locator('.points-history__info')).toHaveText('每日签到')
+    await expect(lines.first().locator('[data-part="amount"]')).toHaveText('+ 10')
+    await expect(lines.first().locator('[data-part="amount"]')).toHaveClass(/points-history__amount--in/)
+    await expect(lines.nth(1).locator('.points-history__info')).toHaveText('积分兑换')
+    await expect(lines.nth(1).locator('[data-part="amount"]')).toHaveText(`- ${spent[20]}`)
+    await expect(lines.nth(1).locator('[data-part="amount"]')).not.toHaveClass(/points-history__amount--in/)
+    await page.screenshot({ path: test.info().outputPath('points-history.png') })
+
+    // the bottom brings the rest: the first two exchanges and the opening balance
+    await scrollToBottom(page)
+    await expect(lines).toHaveCount(23)
+    await expect(lines.last().locator('.points-history__info')).toHaveText('积分结余')
+    await expect(lines.last().locator('[data-part="amount"]')).toHaveText(/^\+ \d+$/)
+    await expect(top(page).locator('.load-more')).toHaveText('没有更多了')
+
+    // shown again, it starts over from page 1: each line once
+    await page.goBack()
+    await top(page).locator('[data-action="history"]').click()
+    await expect(lines).toHaveCount(20)
+    await expect(lines.first().locator('.points-history__info')).toHaveText('每日签到')
+  })
 })

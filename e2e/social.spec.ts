@@ -1,5 +1,5 @@
 import { test, expect, type Browser, type Page } from '@playwright/test'
-import { apiJson, resetBeforeEach, signIn, toast, top } from './helpers'
+import { api, apiJson, resetBeforeEach, signIn, toast, top } from './helpers'
 
 resetBeforeEach()
 
@@ -67,4 +67,149 @@ test('the seller buys an advertising slot through the cashier and chooses an ite
   await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('user') || '{}').hasAD)).toBe(true)
   await page.reload()
   await expect(top(page).locator('[data-entry="拍品推广"]')).toBeVisible()
+})
+
+test.describe('followed shops', () => {
+  test('the user centre lists the followed shops; one entered and unfollowed is gone when the list shows again', async ({ page, request }) => {
+    const token = await signIn(page, request, '13800000001')
+    // follows through the item page's endpoint: 墨韵书画 (owner 6) and 老钱币收藏馆 (owner 7)
+    for (const id of [6, 7]) expect((await (await request.post(api('api/goods/goods-click-follow'), { headers: { Authorization: token }, form: { id } })).json()).status).toBe(0)
+    const followed = (await apiJson(request, token, 'api/user/focus-shops-list', '&page=1')).data.list.length
+
+    await page.evaluate(() => (location.hash = '#/pages/center/index'))
+    await expect(top(page).locator('[data-entry="关注店铺"] b')).toHaveText(String(followed))
+    await top(page).locator('[data-entry="关注店铺"]').click()
+    await expect(page).toHaveURL(/#\/pagesA\/shop\/focusShop\/focusShop$/)
+    const cards = top(page).locator('.focus-shop__card')
+    await expect(cards).toHaveCount(followed)
+    const ink = top(page).locator('[data-shop="3"]')
+    await expect(ink.locator('[data-role="name"]')).toHaveText('墨韵书画')
+    await expect(ink.locator('[data-role="level"]')).not.toBeEmpty()
+    await expect(ink.locator('[data-role="auth"]')).toHaveText('✓ 个人认证')
+    await expect(top(page).locator('[data-shop="4"] [data-role="name"]')).toHaveText('老钱币收藏馆')
+    await page.screenshot({ path: test.info().outputPath('social-followed-shops.png') })
+
+    await ink.locator('[data-action="enter"]').click()
+    await expect(page).toHaveURL(/#\/pagesA\/shop\/shopDetail\/shopDetail\?id=3$/)
+    const shop = top(page)
+    await expect(shop.locator('[data-role="name"]')).toHaveText('墨韵书画')
+    await expect(shop.locator('[data-action="follow"]')).toHaveText('已关注')
+    await shop.locator('[data-action="follow"]').click()
+    await expect(shop.locator('[data-action="follow"]')).toHaveText('关注')
+    await page.goBack()
+    await expect(page).toHaveURL(/#\/pagesA\/shop\/focusShop\/focusShop$/)
+    await expect(cards).toHaveCount(followed - 1)
+    await expect(top(page).locator('[data-shop="3"]')).toHaveCount(0)
+    await expect(top(page).locator('[data-shop="4"]')).toHaveCount(1)
+  })
+})
+
+test.describe('visitors', () => {
+  test('the seller sees the visitors latest first, follows one back, blocks him and then cannot message him', async ({ page, request }) => {
+    // two buyers open the shop page of 藏珍阁: the first one twice
+    const look = async (mobile: string) => {
+      const { token } = await (await request.post('/__test/token', { data: { mobile } })).json()
+      expect((await apiJson(request, token, 'api/shop/seller-shop', '&id=1')).status).toBe(0)
+    }
+    await look('13800000004')
+    await look('13800000001')
+    await look('13800000004')
+
+    await signIn(page, request, '13800000002')
+    await page.evaluate(() => (location.hash = '#/pages/center/seller'))
+    await expect(top(page).locator('[data-entry="看过我"] [data-role="badge"]')).toHaveText('3')
+    await top(page).locator('[data-entry="看过我"]').click()
+    await expect(page).toHaveURL(/#\/pagesB\/fans\/lookMe$/)
+    const rows = top(page).locator('.user-row')
+    await expect(rows).toHaveCount(2)
+    await expect(rows.nth(0)).toHaveAttribute('data-user', '4')
+    await expect(rows.nth(0).locator('.user-row__name')).toHaveText('拍友小李')
+    await expect(rows.nth(0).locator('[data-role="visits"]')).toHaveText(/^\d{4}-\d\d-\d\d \d\d:\d\d(:\d\d)? 查阅次数：2$/)
+    await expect(rows.nth(1).locator('[data-role="visits"]')).toContainText('查阅次数：1')
+
+    const li = rows.nth(0)
+    await expect(li.locator('[data-action="follow"]')).toHaveText('未关注')
+    await li.locator('[data-action="follow"]').click()
+    await expect(toast(page)).toHaveText('关注成功')
+    await expect(li.locator('[data-action="follow"]')).toHaveText('已关注')
+    await page.screenshot({ path: test.info().outputPath('social-visitors.png') })
+
+    await li.locator('[data-action="block"]').click()
+    await expect(page.locator('.vm-dialog__content')).toHaveText('是否拉黑对方')
+    await page.locator('.vm-dialog__confirm').click()
+    await expect(toast(page)).toHaveText('已拉黑')
+    await expect(page.locator('.vm-toast')).toHaveClass(/vm-toast--icon/)
+    await expect(rows).toHaveCount(2)
+    await li.locator('[data-action="chat"]').click()
+    await expect(toast(page)).toHaveText('您已将对方拉黑，无法私信')
+    await expect(page).toHaveURL(/#\/pagesB\/fans\/lookMe$/)
+
+    // the visits are seen: the seller centre's badge is gone
+    await page.goBack()
+    await expect(page).toHaveURL(/#\/pages\/center\/seller/)
+    await expect(top(page).locator('[data-entry="看过我"] [data-role="badge"]')).toHaveCount(0)
+  })
+})
+
+test.describe('advertising slots', () => {
+  test('the seller pays a 15-day slot from the wallet, finds it in the slot list unset, sets an item on sale and the list says so', async ({ page, request }) => {
+    const token = await signIn(page, request, '13800000002')
+    const balance = Number((await apiJson(request, token, 'api/user/profile')).data.user.balance)
+    await page.evaluate(() => (location.hash = '#/pages/center/seller'))
+    await top(page).locator('[data-entry="广告位购买"]').click()
+    await expect(page).toHaveURL(/#\/pagesB\/ad\/buyAd$/)
+    await expect(top(page).locator('.buy-ad__terms')).not.toBeEmpty()
+    await top(page).locator('[data-action="buy"]').click()
+    const pop = page.locator('.buy-ad__pop')
+    await expect(pop.locator('.buy-ad__package--on')).toHaveAttribute('data-package', '1')
+    await expect(pop.locator('[data-package="2"]')).toHaveText('15天￥179')
+    await pop.locator('[data-package="2"]').click()
+    await expect(pop.locator('.buy-ad__package--on')).toHaveAttribute('data-package', '2')
+    await pop.locator('[data-pay="1"]').click()
+    await page.screenshot({ path: test.info().outputPath('social-ad-buy.png') })
+    await pop.locator('[data-action="pay"]').click()
+    await expect(toast(page)).toHaveText('支付成功')
+    await expect(page).toHaveURL(/#\/pagesB\/ad\/editAd\?id=\d+$/)
+    await expect(top(page).locator('[data-role="none"]')).toHaveText(/^未设置广告位/)
+    await expect(top(page).locator('[data-role="expired"]')).toHaveCount(0)
+    expect(Number((await apiJson(request, token, 'api/user/profile')).data.user.balance)).toBeCloseTo(balance - 179, 2)
+
+    // the buying page was replaced: back is the seller centre, which now offers the slot list
+    await page.goBack()
+    await expect(page).toHaveURL(/#\/pages\/center\/seller/)
+    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('user') || '{}').hasAD)).toBe(true)
+    await page.reload()
+    await top(page).locator('[data-entry="拍品推广"]').click()
+    await expect(page).toHaveURL(/#\/pagesB\/ad\/listAd$/)
+    const row = top(page).locator('.list-ad__row')
+    await expect(row).toHaveCount(1)
+    await expect(row.locator('.list-ad__line')).toHaveText([/^购买日期：\S+/, /^结束日期：\S+/])
+    await expect(row.locator('[data-role="state"]')).toHaveText(/^未设置广告/)
+
+    // an item that is on sale, from the slot's own choice
+    const slotId = await row.getAttribute('data-ad')
+    const offered = (await apiJson(request, token, 'api/advert/user-edit-ad', `&aid=${slotId}`)).data.goods as { id: number; name: string }[]
+    let chosen: { id: number; name: string } | undefined
+    for (const g of offered) {
+      const d = (await apiJson(request, token, 'api/goods/detail', `&id=${g.id}`)).data?.goods
+      if (d && d.issale === 1 && d.cut_time > 0) {
+        chosen = g
+        break
+      }
+    }
+    expect(chosen).toBeTruthy()
+    await row.locator('[data-action="edit"]').click()
+    await expect(page).toHaveURL(new RegExp(`#/pagesB/ad/editAd\\?id=${slotId}$`))
+    await top(page).locator('[data-action="choose"]').click()
+    const choice = page.locator(`.edit-ad__pop [data-goods="${chosen!.id}"]`)
+    await choice.locator('[data-action="set"]').click()
+    await expect(toast(page)).toHaveText('设置成功')
+    await expect(choice.locator('[data-action="set"]')).toBeDisabled()
+    await expect(page.locator('.edit-ad__pop')).toBeHidden()
+    await expect(top(page).locator('[data-role="shown"] .edit-ad__name')).toHaveText(chosen!.name)
+    await expect(top(page).locator('[data-role="expired"]')).toHaveCount(0)
+    await page.goBack()
+    await expect(page).toHaveURL(/#\/pagesB\/ad\/listAd$/)
+    await expect(row.locator('[data-role="state"]')).toHaveText(/^已设置广告/)
+  })
 })

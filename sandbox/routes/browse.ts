@@ -9,6 +9,7 @@ import { bidsOf, findGoods, type Goods, type SandboxState, type Shop, type User 
 import { bidRows, goodsCard, isListed, refreshGoods, shopView } from '../views'
 import { dateText, DAY } from '../fixtures/time'
 import { canSeeGoods, likedGoodsOf } from './goods'
+import { showOfItem } from '../special'
 
 export const PAGE = 20
 /** The longest keyword searched. */
@@ -168,7 +169,7 @@ export function register(r: Routes): void {
           price: b.price,
           created_at: b.created_at,
           max_id: g && bidsOf(state, b.goods_id)[0]?.id === b.id ? 1 : 0,
-          ...(g ? { goods: { name: g.name, isspecialshow: Number(g.isspecialshow) === 1 ? 1 : 0 } } : {}),
+          ...(g ? { goods: { name: g.name, isspecialshow: showOfItem(state, g.id) || Number(g.isspecialshow) === 1 ? 1 : 0 } } : {}),
         }
       })
       return ok({ list })
