@@ -136,6 +136,7 @@ test('a bid sent without a connection says so, keeps the bid sheet, and goes thr
   await expect(toast(page)).toHaveText('出价成功')
   const rows = (await detail(request, token, found.id)).offer_price_data
   expect(rows[0]).toMatchObject({ user_id: 1, price: Number(price) })
+})
 
 test.describe('my bids', () => {
   /** Running auctions that neither user sells or leads. */
