@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { createIMService, type IMUser } from '../../src/platform/im'
 import { useSandbox } from '../../src/test/sandbox'
-import { apiGet, apiPost, call, multipart, postJson, routeUrl, tokenFor } from '../testing'
+import { apiGet, apiPost, call, multipart, postJson, relayLoginOf, routeUrl, tokenFor } from '../testing'
 import { settlePayment } from '../payments'
 import { findUser } from '../state'
 import { imAccountParams } from './im-relay'
@@ -26,7 +26,7 @@ const post = async (route: string, token: string, body: Record<string, unknown>)
 /** A group created at the IM relay by user `uid` (who is then its member). */
 function groupOf(uid: number): Promise<string> {
   const p = imAccountParams(sb.state)
-  const service = createIMService({ WebSocket: WebSocket as any })
+  const service = createIMService({ WebSocket: WebSocket as any, authorization: relayLoginOf(sb.state) })
   return new Promise((resolve, reject) => {
     const noop = () => {}
     const user = service.login({
