@@ -284,7 +284,8 @@ async function pictureData(app: FastifyInstance, path: string): Promise<string> 
   return `data:${type};base64,${res.rawPayload.toString('base64')}`
 }
 
-function qrPath(text: string, x: number, y: number, size: number): string {
+/** A QR code of `text` as SVG: a white square at (x, y) of `size` with the dark modules as one path. */
+export function qrPath(text: string, x: number, y: number, size: number): string {
   const qr = QRCode.create(text, { errorCorrectionLevel: 'M' })
   const n = qr.modules.size
   const cell = size / (n + 2)
@@ -474,7 +475,7 @@ export function register(r: Routes): void {
       const path = `attachment/bill/goods-${g.id}-${user!.id}.svg`
       const server = servers.get(state)
       if (!server) return fail(1, '海报生成失败')
-      extraOf(state).bills.set(path, await posterSvg(server, state, g, user!, link))
+      keepBill(state, path, await posterSvg(server, state, g, user!, link))
       return ok({ path })
     },
     { auth: true },
@@ -595,6 +596,11 @@ export function register(r: Routes): void {
     { auth: true },
   )
 
+}
+
+/** Keeps a generated poster, served at `/<path>` (`attachment/bill/…`) until the next reset. */
+export function keepBill(state: SandboxState, path: string, svg: string): void {
+  extraOf(state).bills.set(path, svg)
 }
 
 /** Each sandbox's own server, which the poster reads pictures from. */
