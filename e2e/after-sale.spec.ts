@@ -85,6 +85,18 @@ test('the buyer returns a paid order with a picture, the seller agrees, the good
   await expect(top(page).locator('[data-part="state"]')).toHaveText('已完成')
   const refunded = (await apiJson(request, token, 'api/user/profile')).data.user.balance
   expect(Number(refunded)).toBeCloseTo(Number(balance) + Number(order.auctioner_price), 2)
+
+  // the refund closed the order: both order pages show it closed, with the after-sale lines, and offer nothing to move it on
+  const afterLines = ['售后类型：退货/退款', /^申请时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/]
+  await go(page, `#/pagesA/order/userOrderDetail/userOrderDetail?id=${order.id}`)
+  await expect(top(page).locator('.order-detail__state')).toHaveText('已关闭')
+  await expect(top(page).locator('.order-info__line')).toHaveText(afterLines)
+  await expect(top(page).locator('[data-action="afterDetail"]')).toHaveText('申请详情')
+  await expect(top(page).locator('[data-action="receive"], [data-action="evaluate"], [data-action="afterApply"]')).toHaveCount(0)
+  await go(seller, `#/pagesA/order/sellerOrderDetail/sellerOrderDetail?id=${order.id}`)
+  await expect(top(seller).locator('.seller-detail__state')).toHaveText('已关闭')
+  await expect(top(seller).locator('.order-info__line')).toHaveText(afterLines)
+  await expect(top(seller).locator('.order-detail__btn')).toHaveText(['联系买家', '查看售后'])
   await sellerContext.close()
 })
 

@@ -340,6 +340,16 @@ export function receiveOrder(state: SandboxState, o: Order, now = Date.now()): b
   return true
 }
 
+/** A refund closes the order whatever its stage: nothing further happens to it. */
+export function closeRefunded(state: SandboxState, o: Order, now = Date.now()): void {
+  refreshOrder(state, o, now)
+  if (o.status === -2 || o.status === -1) return
+  o.status = -2
+  o.cut_off_time = dateText(now)
+  o.updated_at = o.cut_off_time
+  emit(state, 'closed', o)
+}
+
 /** Only the buyer of an unpaid fixed-price order may cancel it. */
 export function cancelOrder(state: SandboxState, o: Order, now = Date.now()): boolean {
   refreshOrder(state, o, now)

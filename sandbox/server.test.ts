@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { mkdtempSync, readdirSync, rmSync, writeFileSync, mkdirSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { get as httpGet, type ClientRequest } from 'node:http'
 import { startSandbox, type Sandbox } from './server'
 import { fail, ok } from './http'
 import { createPayment } from './payments'
-import { takeUploadSlot } from './upload'
-import { findGoods } from './state'
+import { BUDGET_SPENT, takeUploadSlot } from './upload'
+import { findGoods, issueToken } from './state'
 import { apiGet, apiPost, call, multipart, postJson, routeUrl, tokenFor } from './testing'
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
@@ -201,11 +201,34 @@ describe('the next-answer control', () => {
   )
 })
 
+/** The files a sandbox keeps under `dir` (its run folders' uploads and temporary files). */
+const filesUnder = (dir: string) => (existsSync(dir) ? readdirSync(dir, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()) : [])
+
 describe('upload', () => {
-  const upload = (files: Parameters<typeof multipart>[1], fields: Record<string, string> = { oldFile: '' }) => {
+  let login = ''
+  beforeEach(async () => {
+    login = await tokenFor(sb.url, '13800000001')
+  })
+  const upload = (files: Parameters<typeof multipart>[1], fields: Record<string, string> = { oldFile: '' }, authorization = login) => {
     const { body, contentType } = multipart(fields, files)
-    return call(routeUrl(sb.url, 'api/file/uploads'), { method: 'POST', headers: { 'Content-Type': contentType }, body })
+    return call(routeUrl(sb.url, 'api/file/uploads'), { method: 'POST', headers: { 'Content-Type': contentType, Authorization: authorization }, body })
   }
+
+  it('asks for a login, and stores nothing of uploads sent at once without one', async () => {
+    const before = filesUnder(join(dataDir, 'runs')).length
+    const answers = await Promise.all(Array.from({ length: 30 }, () => upload([{ name: 'file', filename: 'a.png', type: 'image/png', data: Buffer.concat([PNG, Buffer.alloc(64 * 1024)]) }], {}, '')))
+    expect(answers.map((a) => a.status)).toEqual(answers.map(() => 401))
+    expect(filesUnder(join(dataDir, 'runs'))).toHaveLength(before)
+    expect(sb.state.uploads.size).toBe(0)
+  })
+
+  it('deletes the files it stored on reset', async () => {
+    const path: string = (await upload([{ name: 'file', filename: 'photo.png', type: 'image/png', data: PNG }])).json.data.path
+    expect((await call(`${sb.url}/${path}`)).status).toBe(200)
+    await postJson(`${sb.url}/__test/reset`, {})
+    expect((await call(`${sb.url}/${path}`)).status).toBe(404)
+    expect(filesUnder(join(dataDir, 'runs')).some((f) => path.endsWith(f.name))).toBe(false)
+  })
 
   it('stores a picture under a generated name and serves it under /attachment/', async () => {
     const res = await upload([{ name: 'file', filename: 'photo.png', type: 'image/png', data: PNG }])
@@ -249,17 +272,19 @@ describe('upload size and rate', () => {
   const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(8)])
   const sized = (head: Buffer, size: number) => Buffer.concat([head, Buffer.alloc(size - head.length)])
 
-  async function withSandbox(opts: Parameters<typeof startSandbox>[0], fn: (send: (name: string, data: Buffer) => Promise<any>) => Promise<void>) {
+  async function withSandbox(opts: Parameters<typeof startSandbox>[0], fn: (send: (name: string, data: Buffer, userId?: number) => Promise<any>) => Promise<void>) {
     const dir = join(dataDir, `small-${Math.random().toString(36).slice(2)}`)
     const small = await startSandbox({ port: 0, dataDir: dir, routesDir, ...opts })
-    const send = async (filename: string, data: Buffer) => {
+    const send = async (filename: string, data: Buffer, userId = 1) => {
       const { body, contentType } = multipart({}, [{ name: 'file', filename, type: 'application/octet-stream', data }])
-      return (await call(routeUrl(small.url, 'api/file/uploads'), { method: 'POST', headers: { 'Content-Type': contentType }, body })).json
+      const headers = { 'Content-Type': contentType, Authorization: issueToken(small.state, userId) }
+      return (await call(routeUrl(small.url, 'api/file/uploads'), { method: 'POST', headers, body })).json
     }
     try {
       await fn(send)
       // nothing is left half-written, whatever was refused
-      expect(readdirSync(join(dir, 'tmp'))).toEqual([])
+      const [run] = readdirSync(join(dir, 'runs'))
+      expect(readdirSync(join(dir, 'runs', run, 'tmp'))).toEqual([])
     } finally {
       await small.close()
     }
@@ -278,6 +303,35 @@ describe('upload size and rate', () => {
     await withSandbox({ uploadLimit: 1024 }, async (send) => {
       expect(await send('big.png', sized(PNG, 4096))).toMatchObject({ status: 1, msg: '文件过大，不能超过1MB' })
     })
+  })
+
+  it('keeps a byte budget per user and per client address, also for uploads sent at once', async () => {
+    await withSandbox({ uploadBudget: { user: 3000, client: 5000 } }, async (send) => {
+      const together = await Promise.all(Array.from({ length: 6 }, (_, i) => send(`${i}.png`, sized(PNG, 1000))))
+      expect(together.filter((a) => a.status === 0)).toHaveLength(3)
+      expect(together.filter((a) => a.status !== 0).every((a) => a.msg === BUDGET_SPENT)).toBe(true)
+      expect((await send('other.png', sized(PNG, 1000), 4)).status).toBe(0)
+      expect((await send('other2.png', sized(PNG, 1000), 4)).status).toBe(0)
+      // the address has used its 5000 bytes, whoever sends next
+      expect(await send('other3.png', sized(PNG, 100), 5)).toMatchObject({ status: 1, msg: BUDGET_SPENT })
+    })
+  })
+
+  it("keeps each run in a folder of its own: a second sandbox of the same folder leaves the first one's files, and a close takes only its own", async () => {
+    const dir = join(dataDir, `runs-${Math.random().toString(36).slice(2)}`)
+    const first = await startSandbox({ port: 0, dataDir: dir, routesDir })
+    const { body, contentType } = multipart({}, [{ name: 'file', filename: 'a.png', type: 'image/png', data: PNG }])
+    const path: string = (await call(routeUrl(first.url, 'api/file/uploads'), { method: 'POST', headers: { 'Content-Type': contentType, Authorization: issueToken(first.state, 1) }, body })).json.data.path
+    const second = await startSandbox({ port: 0, dataDir: dir, routesDir })
+    try {
+      expect((await call(`${first.url}/${path}`)).status).toBe(200)
+      await second.close()
+      expect((await call(`${first.url}/${path}`)).status).toBe(200)
+      expect(readdirSync(join(dir, 'runs'))).toHaveLength(1)
+    } finally {
+      await first.close()
+    }
+    expect(readdirSync(join(dir, 'runs'))).toEqual([])
   })
 
   it('limits the uploads of one client in a window', async () => {

@@ -13,7 +13,7 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { BAD_FIELD, checkFields, FieldError, fieldReader, RouteRegistry, toBody, type HandlerContext, type PluginContext, type RouteEntry, type UploadedFile } from './http'
 import { createState, userByToken, type SandboxState, type User } from './state'
-import { PICTURE_LIMIT, registerUpload, takeUploadSlot, UPLOAD_RATE, VIDEO_LIMIT, type UploadRate } from './upload'
+import { BUDGET_SPENT, fitsBudget, PICTURE_LIMIT, registerUpload, takeUploadSlot, UPLOAD_BUDGET, UPLOAD_RATE, VIDEO_LIMIT, type UploadBudget, type UploadRate } from './upload'
 import { registerPictures } from './pictures'
 
 const here = dirname(fileURLToPath(import.meta.url))
@@ -25,7 +25,7 @@ export interface SandboxOptions {
   appDir?: string
   /** Enables the /__test/ controls (loopback callers only). */
   testControls?: boolean
-  /** Where uploads are kept (default sandbox/.data). */
+  /** Where uploads are kept (default sandbox/.data), each run in a folder of its own under runs/. */
   dataDir?: string
   /** Directory of routes files (default sandbox/routes). */
   routesDir?: string
@@ -35,6 +35,8 @@ export interface SandboxOptions {
   pictureLimit?: number
   /** Uploads one client may make in a window (default 60 a minute). */
   uploadRate?: UploadRate
+  /** Bytes of uploads kept per user and per client address (default 200 MiB and 1 GiB). */
+  uploadBudget?: UploadBudget
 }
 
 /**
@@ -138,11 +140,33 @@ async function loadRoutesFiles(dir: string, registry: RouteRegistry, app: Fastif
   }
 }
 
+/** Whether a process of this machine is running. */
+function running(pid: number): boolean {
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM'
+  }
+}
+
+/** Deletes the run folders whose sandbox process has ended without closing (never one still running). */
+function removeDeadRuns(runsDir: string): void {
+  if (!existsSync(runsDir)) return
+  for (const name of readdirSync(runsDir)) {
+    const pid = Number(/^(\d+)-/.exec(name)?.[1] ?? 0)
+    if (pid > 0 && pid !== process.pid && !running(pid)) rmSync(join(runsDir, name), { recursive: true, force: true })
+  }
+}
+
 export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> {
-  const { port = 0, host = '127.0.0.1', appDir, testControls = false, uploadLimit = VIDEO_LIMIT, pictureLimit = PICTURE_LIMIT, uploadRate = UPLOAD_RATE } = opts
+  const { port = 0, host = '127.0.0.1', appDir, testControls = false, uploadLimit = VIDEO_LIMIT, pictureLimit = PICTURE_LIMIT, uploadRate = UPLOAD_RATE, uploadBudget = UPLOAD_BUDGET } = opts
   const dataDir = resolve(opts.dataDir ?? join(here, '.data'))
-  const uploadDir = join(dataDir, 'uploads')
-  const tmpDir = join(dataDir, 'tmp')
+  // This run's own folder: another sandbox started from the same checkout keeps its files.
+  removeDeadRuns(join(dataDir, 'runs'))
+  const runDir = join(dataDir, 'runs', `${process.pid}-${randomBytes(6).toString('hex')}`)
+  const uploadDir = join(runDir, 'uploads')
+  const tmpDir = join(runDir, 'tmp')
   mkdirSync(uploadDir, { recursive: true })
   mkdirSync(tmpDir, { recursive: true })
 
@@ -223,7 +247,8 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     })
   }
 
-  registerUpload(registry, uploadDir, { picture: Math.min(pictureLimit, uploadLimit), video: uploadLimit })
+  const uploads = registerUpload(registry, uploadDir, { picture: Math.min(pictureLimit, uploadLimit), video: uploadLimit }, uploadBudget)
+  state.onReset(() => uploads.removeStored())
   const ctx: PluginContext = { state, options: { testControls } }
   await loadRoutesFiles(resolve(opts.routesDir ?? join(here, 'routes')), registry, app, ctx)
 
@@ -269,8 +294,14 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     let body: Record<string, any> = {}
     const files: UploadedFile[] = []
     if (req.isMultipart()) {
-      if (!takeUploadSlot(state, req.socket.remoteAddress ?? '', uploadRate)) {
+      const client = req.socket.remoteAddress ?? ''
+      if (!takeUploadSlot(state, client, uploadRate)) {
         return reply.send({ status: 1, msg: '上传太频繁，请稍后再试', data: {} })
+      }
+      // A body that cannot fit the budgets is refused before it is read.
+      const declared = Number(req.headers['content-length'] ?? 0)
+      if (Number.isFinite(declared) && declared > 0 && !fitsBudget(state, user?.id ?? 0, client, declared, uploadBudget)) {
+        return reply.send({ status: 1, msg: BUDGET_SPENT, data: {} })
       }
       try {
         await readMultipart(req, body, files, tmpDir)
@@ -341,6 +372,8 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     app,
     close: async () => {
       await app.close()
+      uploads.removeStored()
+      rmSync(runDir, { recursive: true, force: true })
     },
   }
 }

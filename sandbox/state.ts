@@ -203,7 +203,7 @@ export interface SandboxState {
   /** Listeners of push notices (server-sent-event streams); kept across resets. */
   pushListeners: Set<(notice: PushNotice) => void>
   /** Uploaded files: server path → stored file name. */
-  uploads: Map<string, { file: string; mimetype: string; size: number; replaces?: string }>
+  uploads: Map<string, { file: string; mimetype: string; size: number; replaces?: string; user_id?: number; client?: string }>
   /** Free room for other routes files' own data; emptied on reset. */
   extra: Record<string, any>
   /** Next id for each kind of record. */

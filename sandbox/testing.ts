@@ -1,6 +1,7 @@
 // Test helpers: plain HTTP calls to a running sandbox (node:http, so the page environment's fetch is not involved).
 import { request as httpRequest } from 'node:http'
 import { randomBytes } from 'node:crypto'
+import { findUser, issueToken, type SandboxState } from './state'
 
 export interface RawAnswer {
   status: number
@@ -98,4 +99,18 @@ export async function tokenFor(base: string, mobile: string): Promise<string> {
 /** Records paths as files uploaded to this sandbox (for forms whose pictures must be its own uploads). */
 export function seedUploads(state: { uploads: Map<string, { file: string; mimetype: string; size: number }> }, paths: string[]): void {
   for (const p of paths) state.uploads.set(p, { file: p.replace(/^attachment\/upload\//, ''), mimetype: p.endsWith('.mp4') ? 'video/mp4' : 'image/jpeg', size: 1 })
+}
+
+/**
+ * The login header of a chat client's token request in tests: a login token of the user whose
+ * account the request names. A user of that id is made from the first fixture user when the
+ * sandbox has none, so that tests may keep their accounts apart.
+ */
+export function relayLoginOf(state: SandboxState): (data: { appAccount: string }) => string {
+  return ({ appAccount }) => {
+    const id = Number(/_(\d{1,18})$/.exec(appAccount)?.[1] ?? 0)
+    if (!id) return ''
+    if (!findUser(state, id)) state.users.push({ ...state.users[0], id, mobile: `139${String(id).padStart(8, '0')}`, deleted: 0 })
+    return issueToken(state, id)
+  }
 }

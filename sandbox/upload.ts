@@ -16,6 +16,32 @@ export interface UploadRate {
 /** Uploads one client may make in a window. */
 export const UPLOAD_RATE: UploadRate = { count: 60, windowMs: 60_000 }
 
+export interface UploadBudget {
+  /** Bytes one user's uploads may take. */
+  user: number
+  /** Bytes the uploads from one client address may take. */
+  client: number
+}
+export const UPLOAD_BUDGET: UploadBudget = { user: 200 * 1024 * 1024, client: 1024 * 1024 * 1024 }
+
+/** Bytes the sandbox keeps of the uploads of a user and of a client address. */
+function bytesStored(state: SandboxState, userId: number, client: string): { user: number; client: number } {
+  const out = { user: 0, client: 0 }
+  for (const u of state.uploads.values()) {
+    if (u.user_id === userId) out.user += u.size
+    if (u.client === client) out.client += u.size
+  }
+  return out
+}
+
+/** Whether `bytes` more fit the budgets of the user and of the client address. */
+export function fitsBudget(state: SandboxState, userId: number, client: string, bytes: number, budget: UploadBudget = UPLOAD_BUDGET): boolean {
+  const used = bytesStored(state, userId, client)
+  return used.user + bytes <= budget.user && used.client + bytes <= budget.client
+}
+
+export const BUDGET_SPENT = '上传空间已用完，请稍后再试'
+
 /** Takes one upload from the client's allowance; false when it has used up the window's. */
 export function takeUploadSlot(state: SandboxState, client: string, rate: UploadRate = UPLOAD_RATE, now = Date.now()): boolean {
   const log: Map<string, number[]> = (state.extra.uploadLog ??= new Map())
@@ -88,8 +114,25 @@ export function storedExtension(file: Pick<UploadedFile, 'head'>): string | unde
 
 const isVideo = (ext: string) => KINDS[ext].startsWith('video/')
 
-export function registerUpload(r: RouteRegistry, uploadDir: string, limits = { picture: PICTURE_LIMIT, video: VIDEO_LIMIT }): void {
-  r.post('api/file/uploads', ({ files, state, read }) => {
+export interface UploadStore {
+  /** Deletes every file this sandbox stored (those of its upload records). */
+  removeStored(): void
+}
+
+/**
+ * The upload route: a login is needed, and each user and client address have a byte budget. The
+ * files it stores are remembered, so that a reset or the close deletes them.
+ */
+export function registerUpload(
+  r: RouteRegistry,
+  uploadDir: string,
+  limits = { picture: PICTURE_LIMIT, video: VIDEO_LIMIT },
+  budget: UploadBudget = UPLOAD_BUDGET,
+): UploadStore {
+  const stored = new Set<string>()
+  r.post(
+    'api/file/uploads',
+    ({ files, state, read, user, req }) => {
     const file = files.find((f) => f.fieldname === 'file')
     if (!file) return fail(1, '请选择要上传的文件')
     if (file.size === 0) return fail(1, '文件为空')
@@ -97,6 +140,8 @@ export function registerUpload(r: RouteRegistry, uploadDir: string, limits = { p
     if (!ext) return fail(1, '只能上传图片或视频')
     const limit = isVideo(ext) ? limits.video : limits.picture
     if (file.size > limit) return fail(1, `${isVideo(ext) ? '视频' : '图片'}不能超过${Math.max(1, Math.round(limit / 1024 / 1024))}MB`)
+    const client = req.socket.remoteAddress ?? ''
+    if (!fitsBudget(state, user!.id, client, file.size, budget)) return fail(1, BUDGET_SPENT)
     const month = new Date().toISOString().slice(0, 7).replace('-', '')
     mkdirSync(join(uploadDir, month), { recursive: true })
     const name = `${Date.now().toString(36)}${randomBytes(8).toString('hex')}.${ext}`
@@ -108,11 +153,20 @@ export function registerUpload(r: RouteRegistry, uploadDir: string, limits = { p
       copyFileSync(file.path, target)
       rmSync(file.path, { force: true })
     }
+    stored.add(target)
     const path = `attachment/upload/${month}/${name}`
-    state.uploads.set(path, { file: `${month}/${name}`, mimetype: KINDS[ext], size: file.size })
+    state.uploads.set(path, { file: `${month}/${name}`, mimetype: KINDS[ext], size: file.size, user_id: user!.id, client })
     // `oldFile` names the picture this one replaces; it is only recorded, never used as a path.
     const old = read.text('oldFile', 500)
     if (old) state.uploads.get(path)!.replaces = old
     return ok({ path, url: path }, '上传成功')
-  })
+    },
+    { auth: true },
+  )
+  return {
+    removeStored() {
+      for (const f of stored) rmSync(f, { force: true })
+      stored.clear()
+    },
+  }
 }

@@ -120,7 +120,23 @@ onWalletChange((state, c) => {
 
 const HOUR = 3_600_000
 
-/** A short past for the demo users: a recharge, a payment, rewards and withdrawals in each state. */
+/**
+ * What a record did to its balance: a settled reward, a recharge, a deal and money returned add;
+ * a reward waiting or returned adds nothing; a payment and a withdrawal take.
+ */
+export function recordEffect(r: Pick<WalletRecord, 'type' | 'status' | 'amount'>): number {
+  if (r.type === RECORD.REWARD) return r.status === 1 ? r.amount : 0
+  return r.type > 0 || r.type === RECORD.REFUND ? r.amount : -r.amount
+}
+
+/** When each demo balance was opened: before every other record of the demo past. */
+const OPENING_HOURS_AGO = 30 * 24
+
+/**
+ * A short past for the demo users: a recharge, a payment, rewards and withdrawals in each state;
+ * every seeded balance not explained by them opens with a recharge of the rest, so that each
+ * balance is the sum of its records.
+ */
 function seedRecords(state: SandboxState, b: WalletBook): void {
   const now = state.seededAt
   const seed = (userId: number, hoursAgo: number, amount: number, type: number, title: string, status = 0, brief = '', book: Book = 'main') => {
@@ -136,4 +152,10 @@ function seedRecords(state: SandboxState, b: WalletBook): void {
   seed(2, 30, 500, RECORD.REFUND, '提现退回')
   b.special.set(2, 1860)
   seed(2, 72, 1860, RECORD.DEAL, '专场成交', 0, '秋季瓷器专场', 'special')
+  for (const u of state.users) {
+    const explained = b.records.filter((r) => r.user_id === u.id && r.book === 'main').reduce((sum, r) => sum + recordEffect(r), 0)
+    const rest = money(u.balance - explained)
+    if (rest > 0) seed(u.id, OPENING_HOURS_AGO, rest, RECORD.RECHARGE, '余额充值')
+    else if (rest < 0) console.warn(`[sandbox] the demo past of user ${u.id} takes more than the balance`)
+  }
 }

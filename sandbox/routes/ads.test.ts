@@ -34,16 +34,41 @@ describe('advertising slots', () => {
     expect((await get('api/advert/user-edit-ad', { aid: order }, other)).status).toBe(1)
   })
 
-  it("refuses choosing another shop's item, or one not on sale", async () => {
-    const order = (await post('api/advert/make-ad-order', { ad_top_id: 1, num: 1 })).data.order_id
-    await post('api/advert/pay-ad-order', { order_id: order, type: 1 })
-    const theirs = sb.state.goods.find((g) => g.shop_id !== 1 && g.status === 1 && g.issale === 1)!
-    expect(await post('api/advert/edit-ad-goods', { aid: order, gid: theirs.id })).toMatchObject({ status: 1, msg: '只能选择本店在售的拍品' })
-    const offered = (await get('api/advert/user-edit-ad', { aid: order })).data.goods
-    expect(offered.length).toBeGreaterThan(0)
-    expect(offered.every((g: any) => sb.state.goods.find((x) => x.id === g.id)!.shop_id === 1)).toBe(true)
-    expect((await post('api/advert/edit-ad-goods', { aid: order, gid: offered[0].id })).status).toBe(0)
-    expect((await get('api/advert/user-has-ad-list')).data.list[0].goodsinfo.id).toBe(offered[0].id)
+  describe('the item of a slot', () => {
+    async function paidSlot(): Promise<number> {
+      const order = (await post('api/advert/make-ad-order', { ad_top_id: 1, num: 1 })).data.order_id
+      await post('api/advert/pay-ad-order', { order_id: order, type: 1 })
+      return order
+    }
+    const offeredIds = async (aid: number) => ((await get('api/advert/user-edit-ad', { aid })).data.goods as { id: number }[]).map((g) => g.id)
+    const ownOnSale = () => sb.state.goods.find((g) => g.shop_id === 1 && g.status === 1 && g.issale === 1 && g.end_at > Date.now() + 60_000 && g.is_live !== 1)!
+
+    it('offers and takes an own item on sale with time left, and the slot shows it up to date', async () => {
+      const aid = await paidSlot()
+      const item = ownOnSale()
+      const offered = await offeredIds(aid)
+      expect(offered).toContain(item.id)
+      // every item offered is the shop's own, on sale, and counts down
+      const records = offered.map((id) => sb.state.goods.find((g) => g.id === id)!)
+      expect(records.every((g) => g.shop_id === 1 && g.issale === 1 && g.cut_time >= 1)).toBe(true)
+      expect((await post('api/advert/edit-ad-goods', { aid, gid: item.id })).status).toBe(0)
+      const shown = (await get('api/advert/user-has-ad-list')).data.list[0].goodsinfo
+      expect(shown).toMatchObject({ id: item.id, issale: 1 })
+      expect(shown.cut_time).toBeGreaterThanOrEqual(1)
+    })
+
+    it.each([
+      ['an item of another shop', () => sb.state.goods.find((g) => g.shop_id !== 1 && g.status === 1 && g.issale === 1)!],
+      ['an own item taken off sale', () => Object.assign(ownOnSale(), { issale: 0 })],
+      ['an own fixed-price live-room lot (no time left to count)', () => Object.assign(ownOnSale(), { is_live: 1, tag_id: 3, top_price: 800, stock_num: 1 })],
+      ['an own auction that has ended', () => Object.assign(ownOnSale(), { end_at: Date.now() - 1000 })],
+    ])('neither offers nor takes %s', async (_name, pick) => {
+      const aid = await paidSlot()
+      const item = pick()
+      expect(await offeredIds(aid)).not.toContain(item.id)
+      expect(await post('api/advert/edit-ad-goods', { aid, gid: item.id })).toMatchObject({ status: 1, msg: '只能选择本店在售的拍品' })
+      expect((await get('api/advert/user-has-ad-list')).data.list[0].goodsinfo).toBeUndefined()
+    })
   })
 })
 

@@ -56,12 +56,12 @@ function openSlot(state: SandboxState, order: AdOrder, now = Date.now()): void {
   ex.slots.set(order.id, { id: order.id, userId: order.userId, title: `${order.days}天首页广告位`, start: now, end: now + order.days * DAY, goodsId: 0 })
 }
 
-/** An item a slot may show: the buyer's own, on sale. */
+/** An item a slot may show: the buyer's own, on sale, with time left (what the slot page never calls out of date). */
 function fitsSlot(state: SandboxState, userId: number, g: Goods | undefined): g is Goods {
   const shop = shopOfUser(state, userId)
   if (!g || !shop || g.shop_id !== shop.id) return false
   refreshGoods(state, g)
-  return g.status === 1 && g.issale === 1
+  return g.status === 1 && g.issale === 1 && g.cut_time >= 1
 }
 
 function slotView(state: SandboxState, s: AdSlot) {

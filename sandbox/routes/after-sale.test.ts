@@ -157,3 +157,38 @@ describe('after-sale state machine', () => {
     expect(findUser(sb.state, 1)!.balance).toBeCloseTo(before + total, 2)
   })
 })
+
+describe('a refunded order', () => {
+  /** Files a return for an order in `status`, lets `during` happen while it is under way, and has it refunded. */
+  async function refunded(status: 1 | 2, during: (orderId: number) => Promise<void> | void = () => {}) {
+    const orderId = await orderIn(status)
+    const { data } = await apply(orderId)
+    expect((await post('seller', 'seller-after-reply', { id: data.id, reply: '同意退货', status: 1 })).status).toBe(0)
+    expect((await post('buyer', 'refund-goods', { id: data.id, eid: 1, name: '顺丰速运', code: 'SF778899' })).status).toBe(0)
+    await during(orderId)
+    const at = Date.now()
+    expect((await post('seller', 'confirm-refund-goods', { id: data.id })).status).toBe(0)
+    return { orderId, at }
+  }
+
+  it.each([
+    ['paid', 1, () => {}],
+    ['shipped', 2, () => {}],
+    ['received by hand while the return was under way', 2, async (id: number): Promise<void> => expect((await post('buyer', 'confirm-receive-order', { id, type: 1 })).msg).toBe('确认成功')],
+    ['received automatically while the return was under way', 2, (id: number): void => void Object.assign(findOrder(sb.state, id)!, { deadline: Date.now() - 1 })],
+  ] as const)('closes at the refund when it was %s, and nothing moves it on after', async (_name, status, during) => {
+    const { orderId, at } = await refunded(status, during)
+    const o = findOrder(sb.state, orderId)!
+    expect(o.status).toBe(-2)
+    expect(Math.abs(Date.parse(o.cut_off_time.replace(' ', 'T')) - at)).toBeLessThan(2000)
+    const detail = await get('buyer', 'detail', { id: orderId })
+    expect(detail.data.order).toMatchObject({ status: -2, cut_off_time: o.cut_off_time, after: { status: 4 } })
+    o.deadline = Date.now() + 60_000
+    expect((await post('seller', 'deliver-goods', { id: orderId, type: 0 })).status).toBe(1)
+    expect((await post('seller', 'toast-buyer', { id: orderId })).status).toBe(1)
+    expect((await post('buyer', 'confirm-receive-order', { id: orderId, type: 1 })).status).toBe(1)
+    expect((await post('buyer', 'discuss-order', { id: orderId, seller_id: 2, ids: '[1,2]' })).msg).toBe('该订单当前不能评价')
+    o.deadline = Date.now() - 1
+    expect(findOrder(sb.state, orderId)!.status).toBe(-2)
+  })
+})

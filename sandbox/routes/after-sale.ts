@@ -7,7 +7,7 @@ import { findShop, findUser, nextId } from '../state'
 import { dateText } from '../fixtures/time'
 import { chargeKey, chargePaid, money, refundToWallet } from '../payments'
 import { publicUser } from '../views'
-import { findOrder, orderTotal, type Order } from '../orders'
+import { closeRefunded, findOrder, orderTotal, type Order } from '../orders'
 import { EXPRESS_COMPANIES, findCourier } from './express'
 import { ORDER_PAGE } from './orders'
 
@@ -114,11 +114,12 @@ function move(state: SandboxState, a: AfterSale, status: AfterStatus): void {
   if (o) mirror(o, a)
 }
 
-/** The refund of a finished return: the order's total back to the buyer's wallet, once. */
+/** The refund of a finished return: the order's total back to the buyer's wallet, once; the order closes. */
 function refund(state: SandboxState, a: AfterSale): void {
   const key = chargeKey('after-refund', a.id)
   if (chargePaid(state, key)) return
   const o = findOrder(state, a.order_id)
+  if (o) closeRefunded(state, o)
   const amount = o ? orderTotal(o) : 0
   state.charges.set(key, { by: 'wallet', userId: a.user_id, amount: money(amount), at: Date.now() })
   if (amount > 0) refundToWallet(state, a.user_id, amount, '售后退款', key)

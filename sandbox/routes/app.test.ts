@@ -3,6 +3,7 @@ import { useSandbox } from '../../src/test/sandbox'
 import { findUserByMobile, issueToken, revokeAllTokens, shopOfUser, TOKEN_TTL, verifyPassword } from '../state'
 import { DEMO_PASSWORD } from '../fixtures/users'
 import { LOGIN_FAILURES, LOGIN_LOCK_MS } from './app'
+import { apiPost } from '../testing'
 
 const sb = useSandbox({ testControls: false })
 
@@ -98,6 +99,20 @@ describe('login hardening', () => {
     for (let i = 0; i < LOGIN_FAILURES; i++) await passwordLogin(`1390000000${i}`, 'wrong', '10.0.2.1')
     expect((await passwordLogin('13800000001', DEMO_PASSWORD, '10.0.2.1')).msg).toMatch(LOCKED)
     expect((await passwordLogin('13800000001', DEMO_PASSWORD, '10.0.2.2')).status).toBe(0)
+  })
+
+  it('meets the limit with guesses sent at once: at most the limit are checked, and the lock holds the number and the address', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const guess = (phone: string, password: string) => apiPost(sb.url, 'api/login/login', { phone, password, type: 1, code: '' }).then((r) => r.json)
+    const answers = await Promise.all(Array.from({ length: 60 }, () => guess('13800000009', 'wrong')))
+    const checked = answers.filter((a) => a.msg === '手机号或密码错误')
+    expect(checked.length).toBeGreaterThan(0)
+    expect(checked.length).toBeLessThanOrEqual(LOGIN_FAILURES)
+    expect(answers.filter((a) => LOCKED.test(a.msg))).toHaveLength(60 - checked.length)
+    expect((await guess('13800000001', DEMO_PASSWORD)).msg).toMatch(LOCKED)
+    expect((await passwordLogin('13800000009', DEMO_PASSWORD, '10.0.3.1')).msg).toMatch(LOCKED)
+    vi.setSystemTime(Date.now() + LOGIN_LOCK_MS)
+    expect((await guess('13800000001', DEMO_PASSWORD)).status).toBe(0)
   })
 
   it('counts only failures in a row: a success starts the count again', async () => {

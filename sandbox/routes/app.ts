@@ -25,6 +25,8 @@ export const LOGIN_LOCK_MS = 15 * 60 * 1000
 
 interface LoginTries {
   failures: number
+  /** Attempts being checked now: each holds a slot until its answer. */
+  pending: number
   lockedUntil: number
 }
 
@@ -32,21 +34,48 @@ function loginTries(state: SandboxState): Map<string, LoginTries> {
   return (state.extra.loginTries ??= new Map<string, LoginTries>())
 }
 
-/** The minutes a lock on any of `keys` has left, 0 when none is locked. */
+function triesOf(state: SandboxState, key: string): LoginTries {
+  let t = loginTries(state).get(key)
+  if (!t) loginTries(state).set(key, (t = { failures: 0, pending: 0, lockedUntil: 0 }))
+  return t
+}
+
+/**
+ * The minutes a lock on any of `keys` has left, 0 when none is locked. A key whose failures and
+ * attempts under way have reached the limit counts as locked for the whole lock time.
+ */
 function lockedFor(state: SandboxState, keys: string[], now: number): number {
-  const until = Math.max(0, ...keys.map((k) => loginTries(state).get(k)?.lockedUntil ?? 0))
+  let until = 0
+  for (const k of keys) {
+    const t = loginTries(state).get(k)
+    if (!t) continue
+    until = Math.max(until, t.lockedUntil, t.failures + t.pending >= LOGIN_FAILURES ? now + LOGIN_LOCK_MS : 0)
+  }
   return until > now ? Math.ceil((until - now) / 60_000) : 0
+}
+
+/** Holds a slot on each key for an attempt about to be checked; `release` gives it back. */
+function holdSlot(state: SandboxState, keys: string[]): { release(): void } {
+  const held = keys.map((k) => triesOf(state, k))
+  for (const t of held) t.pending += 1
+  let done = false
+  return {
+    release() {
+      if (done) return
+      done = true
+      for (const t of held) t.pending = Math.max(0, t.pending - 1)
+    },
+  }
 }
 
 function loginFailed(state: SandboxState, keys: string[], now: number): void {
   for (const k of keys) {
-    const t = loginTries(state).get(k) ?? { failures: 0, lockedUntil: 0 }
+    const t = triesOf(state, k)
     t.failures += 1
     if (t.failures >= LOGIN_FAILURES) {
       t.failures = 0
       t.lockedUntil = now + LOGIN_LOCK_MS
     }
-    loginTries(state).set(k, t)
   }
 }
 
@@ -372,29 +401,43 @@ export function register(r: Routes): void {
     const cid = read.text('cid', CID_MAX)
     if (!MOBILE.test(mobile)) return fail(1, '请输入正确的手机号')
     if (type !== 1 && type !== 2) return fail(1, '登录方式不正确')
-    const now = Date.now()
     const keys = [`phone:${mobile}`, `client:${req.socket.remoteAddress ?? ''}`]
-    const locked = lockedFor(state, keys, now)
-    if (locked) return fail(1, `登录失败次数过多，请${locked}分钟后再试`)
+    const lockedAnswer = (minutes: number) => fail(1, `登录失败次数过多，请${minutes}分钟后再试`)
+    const locked = lockedFor(state, keys, Date.now())
+    if (locked) return lockedAnswer(locked)
+    // The attempt holds its slot while it is checked, so that guesses sent at once meet the limit too.
+    const slot = holdSlot(state, keys)
     let user: User | undefined
-    if (type === 2) {
-      const code = read.text('code', 10)
-      if (!code) return fail(1, '请输入验证码')
-      if (!takeCode(state, mobile, code)) {
-        loginFailed(state, keys, now)
-        return fail(1, '验证码错误或已失效')
+    try {
+      if (type === 2) {
+        const code = read.text('code', 10)
+        if (!code) return fail(1, '请输入验证码')
+        if (!takeCode(state, mobile, code)) {
+          loginFailed(state, keys, Date.now())
+          return fail(1, '验证码错误或已失效')
+        }
+        // A code login of an unknown number opens an account for it.
+        user = findUserByMobile(state, mobile) ?? newUser(state, mobile, Math.max(0, read.int('pid')))
+      } else {
+        const password = read.text('password', 64)
+        user = findUserByMobile(state, mobile)
+        const right = await verifyPassword(state, user?.id ?? 0, password)
+        if (!right || !user) {
+          loginFailed(state, keys, Date.now())
+          return fail(1, '手机号或密码错误')
+        }
       }
-      // A code login of an unknown number opens an account for it.
-      user = findUserByMobile(state, mobile) ?? newUser(state, mobile, Math.max(0, read.int('pid')))
-    } else {
-      const password = read.text('password', 64)
-      user = findUserByMobile(state, mobile)
-      if (!(await verifyPassword(state, user?.id ?? 0, password)) || !user) {
-        loginFailed(state, keys, now)
-        return fail(1, '手机号或密码错误')
-      }
+    } finally {
+      slot.release()
     }
-    for (const k of keys) loginTries(state).delete(k)
+    // A lock that other attempts set while this one was checked holds for it too.
+    const lockedNow = Math.max(0, ...keys.map((k) => loginTries(state).get(k)?.lockedUntil ?? 0)) - Date.now()
+    if (lockedNow > 0) return lockedAnswer(Math.ceil(lockedNow / 60_000))
+    for (const k of keys) {
+      const t = triesOf(state, k)
+      t.failures = 0
+      t.lockedUntil = 0
+    }
     // A frozen account gets no token.
     if (user.forzen === 2) return ok({ token: '', user: userView(user) }, '您的账号已被冻结')
     if (cid) user.push_cid = cid

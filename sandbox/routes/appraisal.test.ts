@@ -137,6 +137,23 @@ describe('the verdict and who sees what', () => {
     expect((await pay(buyer, b, 1)).status).toBe(1)
   })
 
+  it('a deleted public request leaves the stream and the category list, and only its expert still opens it, from his orders too', async () => {
+    const id = (await file(buyer, { zjuser_id: 11 }, 'api/userappraiserlist/upload')).data.id
+    await pay(buyer, id, 1)
+    const expert = await tokenFor(sb.url, '13800000011')
+    const stream = async () => (await apiGet(sb.url, 'api/authenticate/authegoodsorderapi', { page: 1 })).json.data.list.map((o: any) => o.id)
+    const byClass = async () => (await apiGet(sb.url, 'api/authenticate/orderbyclassify', { page: 1, classifyid: 2 })).json.data.list.map((o: any) => o.id)
+    expect([await stream(), await byClass()]).toEqual([expect.arrayContaining([id]), expect.arrayContaining([id])])
+    expect((await apiPost(sb.url, 'api/authenticate/delete-order', { id }, buyer)).json.status).toBe(0)
+    expect(await stream()).not.toContain(id)
+    expect(await byClass()).not.toContain(id)
+    for (const who of [other, buyer, await tokenFor(sb.url, '13800000012')]) expect((await detail(who, id)).status).toBe(1)
+    expect((await detail(expert, id)).data.data).toMatchObject({ id })
+    const cases = (await apiGet(sb.url, 'api/userappraiserlist/orders', { status: 9, page: 1 }, expert)).json.data.orders.map((o: any) => o.id)
+    expect(cases).toContain(id)
+    expect((await apiGet(sb.url, 'api/userappraiserlist/ordersdetail', { id }, expert)).json.status).toBe(0)
+  })
+
   it('the judged seeds fill the public stream, public ones only, twenty a page', async () => {
     const list = (await apiGet(sb.url, 'api/authenticate/authegoodsorderapi', { page: 1 })).json.data.list
     expect(list.length).toBeGreaterThan(2)

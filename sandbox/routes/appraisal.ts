@@ -57,9 +57,12 @@ export function ownRequest(state: SandboxState, user: User, id: unknown): Apprai
   return o && o.user_id === user.id && !o.deleted ? o : undefined
 }
 
+/** Whether anyone may see the request: public, paid for, not deleted by its requester. */
+const isPublic = (o: AppraisalOrder): boolean => o.is_gongkai === 1 && o.status >= 1 && !o.deleted
+
 /** Public requests that have been paid for (the stream of the home and the category lists). */
 export function publicRequests(state: SandboxState, classId?: number): AppraisalOrder[] {
-  return newestFirst(requestsOf(state).filter((o) => o.is_gongkai === 1 && o.status >= 1 && (classId === undefined || o.jian_type === classId)))
+  return newestFirst(requestsOf(state).filter((o) => isPublic(o) && (classId === undefined || o.jian_type === classId)))
 }
 
 export const newestFirst = (list: AppraisalOrder[]): AppraisalOrder[] => [...list].sort((a, b) => b.created_at.localeCompare(a.created_at) || b.id - a.id)
@@ -208,8 +211,9 @@ export function register(r: Routes): void {
     'api/authenticate/detail',
     ({ state, user, query }) => {
       const o = findRequest(state, query.id)
-      const mine = o && o.user_id === user!.id && !o.deleted
-      if (!o || (!mine && !(o.is_gongkai === 1 && o.status >= 1))) return fail(1, NO_REQUEST)
+      // A deleted request stays readable to the expert it was filed with only.
+      const mine = o && (o.deleted ? o.zjuser_id === user!.id : o.user_id === user!.id)
+      if (!o || (!mine && !isPublic(o))) return fail(1, NO_REQUEST)
       return ok({ data: requestView(state, o) })
     },
     { auth: true },

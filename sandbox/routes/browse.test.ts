@@ -113,3 +113,17 @@ describe('followed items and the trace', () => {
     expect(history[days[1]]).toEqual([{ goods: null }])
   })
 })
+
+describe('the trace in the profile answer', () => {
+  it('counts the footprints the trace lists: after visits, and without a gone item', async () => {
+    const token = await tokenFor(sb.url, '13800000004')
+    const count = async () => (await get('api/user/profile', {}, token)).data.browse_history_count
+    expect(await count()).toBe(0)
+    const [x, y] = [auctionItem(sb.state), auctionItem(sb.state)]
+    recordView(sb.state, 4, y.id, Date.now() - 2 * DAY)
+    for (const g of [x, y, x]) await get('api/goods/detail', { id: g.id }, token)
+    expect(await count()).toBe(3)
+    sb.state.goods = sb.state.goods.filter((g) => g.id !== y.id)
+    expect(await count()).toBe(1)
+  })
+})

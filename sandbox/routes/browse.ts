@@ -10,6 +10,7 @@ import { bidRows, goodsCard, isListed, refreshGoods, shopView } from '../views'
 import { dateText, DAY } from '../fixtures/time'
 import { canSeeGoods, likedGoodsOf } from './goods'
 import { showOfItem } from '../special'
+import { addProfileCounter } from './app'
 
 export const PAGE = 20
 /** The longest keyword searched. */
@@ -63,6 +64,13 @@ export function recordView(state: SandboxState, userId: number, goodsId: number,
 export function traceDays(state: SandboxState, userId: number): [string, number[]][] {
   return [...(traceOf(state).get(userId) ?? new Map<string, number[]>())].sort((a, b) => (a[0] < b[0] ? 1 : -1))
 }
+
+/** The footprints the trace lists: each day's items that still exist. */
+export function traceCount(state: SandboxState, userId: number): number {
+  return traceDays(state, userId).reduce((n, [, ids]) => n + ids.filter((id) => findGoods(state, id)).length, 0)
+}
+
+addProfileCounter((state, user) => ({ browse_history_count: traceCount(state, user.id) }))
 
 const traceGoods = (g: Goods) => ({
   id: g.id,

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { useSandbox } from '../../src/test/sandbox'
 import { findUserByMobile } from '../state'
-import { apiGet, apiPost, tokenFor } from '../testing'
+import QRCode from 'qrcode'
+import { apiGet, apiPost, call, tokenFor } from '../testing'
 
 const sb = useSandbox()
 let inviter: string
@@ -34,6 +35,45 @@ describe('user centre and invitations', () => {
     const { data } = await get('api/user/qrcode', {}, inviter)
     const res = await fetch(`${sb.url}/${data.path}`)
     expect(res.headers.get('content-type')).toContain('image/svg+xml')
+  })
+})
+
+/** The dark modules of the QR code drawn as one path of squares, as "row,column" from its top left. */
+function qrModulesOf(svg: string): Set<string> {
+  const squares = [...svg.matchAll(/M([\d.]+) ([\d.]+)h([\d.]+)v/g)].map((m) => m.slice(1).map(Number))
+  const cell = squares[0][2]
+  const left = Math.min(...squares.map((q) => q[0]))
+  const top = Math.min(...squares.map((q) => q[1]))
+  return new Set(squares.map(([x, y]) => `${Math.round((y - top) / cell)},${Math.round((x - left) / cell)}`))
+}
+
+/** The dark modules of `text`'s QR code, as "row,column" from the first dark one's row and column. */
+function qrModulesFor(text: string): Set<string> {
+  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' })
+  const dark: [number, number][] = []
+  for (let r = 0; r < modules.size; r++) for (let c = 0; c < modules.size; c++) if (modules.get(r, c)) dark.push([r, c])
+  const top = Math.min(...dark.map((d) => d[0]))
+  const left = Math.min(...dark.map((d) => d[1]))
+  return new Set(dark.map(([r, c]) => `${r - top},${c - left}`))
+}
+
+describe('the invitation poster', () => {
+  it("carries a QR code of the user's share link to the home page", async () => {
+    const { data } = await get('api/user/qrcode', {}, inviter)
+    const res = await call(`${sb.url}/${data.path}`)
+    expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/)
+    const me = findUserByMobile(sb.state, '13800000001')!
+    const link = `${sb.url}/h5/?uniacid=1#/pages/index/index?pid=${me.id}`
+    expect(qrModulesOf(res.text)).toEqual(qrModulesFor(link))
+    expect(qrModulesOf(res.text)).not.toEqual(qrModulesFor(`${sb.url}/h5/?uniacid=1#/pages/index/index?pid=${me.id + 1}`))
+    expect(res.text).toContain(`${me.nick_name}邀请您加入`)
+  })
+
+  it('escapes the nick name', async () => {
+    findUserByMobile(sb.state, '13800000001')!.nick_name = '<script>x</script>'
+    const res = await call(`${sb.url}/${(await get('api/user/qrcode', {}, inviter)).data.path}`)
+    expect(res.text).not.toContain('<script>')
+    expect(res.text).toContain('&lt;script&gt;')
   })
 })
 

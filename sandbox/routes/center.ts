@@ -3,10 +3,10 @@
 import { EMPLOYEES, INVITES, SHOP_PROTOCOL, USER_AGREEMENT } from '../fixtures/centre'
 import type { FastifyInstance } from 'fastify'
 import { fail, ok, paginate, type PluginContext, type Routes } from '../http'
-import { picture, pictureSvg, servePictures } from '../pictures'
+import { esc, FONT, picture, pictureSvg, servePictures } from '../pictures'
 import { findUser, findUserByMobile, shopOfUser, type SandboxState, type User } from '../state'
 import { addProfileCounter } from './app'
-import { followedSellersOf, likedGoodsOf } from './goods'
+import { followedSellersOf, keepBill, likedGoodsOf, qrPath, siteBase } from './goods'
 
 export const SHARE_PAGE = 20
 export const FANS_PAGE = 20
@@ -46,6 +46,30 @@ export function fansOf(state: SandboxState, sellerId: number): number[] {
   return state.users.filter((u) => u.id !== sellerId && followedSellersOf(state, u.id).includes(sellerId)).map((u) => u.id)
 }
 
+/** The user's share link: the app's home with the user as inviter. */
+export function shareLink(host: unknown, uniacid: unknown, userId: number): string {
+  return `${siteBase(host)}h5/?uniacid=${encodeURIComponent(String(uniacid ?? '1'))}#/pages/index/index?pid=${userId}`
+}
+
+/** The invitation poster: who invites, the invitation code and a QR code of the share link. */
+export function invitationSvg(u: User, link: string): string {
+  const W = 600
+  const H = 900
+  const line = (y: number, size: number, fill: string, body: string, extra = '') =>
+    `<text x="${W / 2}" y="${y}" font-size="${size}" font-family="${FONT}" fill="${fill}" text-anchor="middle" ${extra}>${esc(body)}</text>`
+  return [
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}">`,
+    `<rect width="${W}" height="${H}" fill="#b8322a"/>`,
+    `<rect x="32" y="32" width="${W - 64}" height="${H - 64}" rx="24" fill="#fff8ef"/>`,
+    line(130, 40, '#b8322a', 'Velmora拍卖商城', 'font-weight="bold"'),
+    line(200, 30, '#333', `${u.nick_name}邀请您加入`),
+    line(250, 24, '#999', `邀请码 ${u.invite_code ?? u.id}`),
+    qrPath(link, 150, 300, 300),
+    line(660, 24, '#666', '长按识别二维码，注册即可参拍'),
+    '</svg>',
+  ].join('')
+}
+
 addProfileCounter((state, user) => ({
   like_goods_count: likedGoodsOf(state, user.id).length,
   like_shops_count: followedSellersOf(state, user.id).length,
@@ -69,9 +93,11 @@ export function register(r: Routes, { state }: PluginContext): void {
 
   r.get(
     'api/user/qrcode',
-    ({ user }) => {
+    ({ state, user, query, req }) => {
       const u = user!
-      return ok({ path: picture('cover', `invite-${u.id}`, `${u.nick_name}邀请您加入`, { width: 600, height: 900, sub: `邀请码 ${u.invite_code ?? u.id}` }) })
+      const path = `attachment/bill/invite-${u.id}.svg`
+      keepBill(state, path, invitationSvg(u, shareLink(req.headers.host, query.uniacid, u.id)))
+      return ok({ path })
     },
     { auth: true },
   )

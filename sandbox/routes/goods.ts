@@ -146,12 +146,22 @@ const currentPrice = (state: SandboxState, g: Goods): number => bidsOf(state, g.
 
 // ---- bidding ----
 
+/**
+ * How long a bid near the end keeps an item open: a live-room lot its own delay (none when it was
+ * published without one), any other item `DELAY_WINDOW`.
+ */
+export function extensionOf(g: Goods): number {
+  if (g.is_live !== 1) return DELAY_WINDOW
+  const seconds = Number(g.live_delay)
+  return Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 : 0
+}
+
 export type OfferResult = { ok: true; price: number; bid: Bid } | { ok: false; msg: string }
 
 /**
  * A bid of `steps` increments above the current price (the first bid may be the start price
  * itself, with 0 steps, when that is above 0). Refused when the item is not bidding, the user
- * already leads, or a needed deposit is unpaid; a bid in the last minutes extends the end.
+ * already leads, or a needed deposit is unpaid; a bid near the end extends it (`extensionOf`).
  */
 export function offer(state: SandboxState, g: Goods, user: User, steps: number, opts: { deposit?: boolean; now?: number } = {}): OfferResult {
   const now = opts.now ?? Date.now()
@@ -171,8 +181,9 @@ export function offer(state: SandboxState, g: Goods, user: User, steps: number, 
   const price = money((top ? top.price : g.start_price) + steps * g.each_add)
   const placed = placeBid(state, g, user, price, now)
   if (!placed.ok) return placed
-  if (g.end_at - now < DELAY_WINDOW) {
-    g.end_at = now + DELAY_WINDOW
+  const window = extensionOf(g)
+  if (window > 0 && g.end_at - now < window) {
+    g.end_at = now + window
     g.cut_off_time = dateText(g.end_at)
     g.is_delay = 1
     refreshGoods(state, g, now)
@@ -273,7 +284,8 @@ async function pictureData(app: FastifyInstance, path: string): Promise<string> 
   return `data:${type};base64,${res.rawPayload.toString('base64')}`
 }
 
-function qrPath(text: string, x: number, y: number, size: number): string {
+/** A QR code of `text` as SVG: a white square at (x, y) of `size` with the dark modules as one path. */
+export function qrPath(text: string, x: number, y: number, size: number): string {
   const qr = QRCode.create(text, { errorCorrectionLevel: 'M' })
   const n = qr.modules.size
   const cell = size / (n + 2)
@@ -463,7 +475,7 @@ export function register(r: Routes): void {
       const path = `attachment/bill/goods-${g.id}-${user!.id}.svg`
       const server = servers.get(state)
       if (!server) return fail(1, '海报生成失败')
-      extraOf(state).bills.set(path, await posterSvg(server, state, g, user!, link))
+      keepBill(state, path, await posterSvg(server, state, g, user!, link))
       return ok({ path })
     },
     { auth: true },
@@ -584,6 +596,11 @@ export function register(r: Routes): void {
     { auth: true },
   )
 
+}
+
+/** Keeps a generated poster, served at `/<path>` (`attachment/bill/…`) until the next reset. */
+export function keepBill(state: SandboxState, path: string, svg: string): void {
+  extraOf(state).bills.set(path, svg)
 }
 
 /** Each sandbox's own server, which the poster reads pictures from. */

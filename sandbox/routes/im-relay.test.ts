@@ -1,8 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { WebSocket } from 'ws'
 import { startSandbox, type Sandbox } from '../server'
-import { addGroupHolder, GROUP_IDLE, imAccountParams, imRelay, MAX_GROUPS_PER_ACCOUNT, type ImAccountParams } from './im-relay'
+import { addGroupHolder, GROUP_IDLE, imAccountParams, imRelay, MAX_GROUPS_PER_ACCOUNT, MAX_GROUPS_PER_CLIENT, type ImAccountParams } from './im-relay'
 import { postJson } from '../testing'
+import { findUser, issueToken } from '../state'
 
 let sb: Sandbox
 let params: ImAccountParams
@@ -25,10 +26,18 @@ afterAll(async () => {
 
 const account = (id: number) => `${params.sign}_${id}`
 
-async function tokenCall(body: Record<string, unknown>): Promise<{ status: number; json: any }> {
+/** A login token of user `id`, the user made from a fixture user's record when the sandbox has none of that id. */
+function loginOf(id: number): string {
+  if (!findUser(sb.state, id)) sb.state.users.push({ ...sb.state.users[0], id, mobile: `139${String(id).padStart(8, '0')}` })
+  return issueToken(sb.state, id)
+}
+
+/** A token request; by default with a login of the account's own user. */
+async function tokenCall(body: Record<string, unknown>, authorization?: string): Promise<{ status: number; json: any }> {
+  const id = Number(/_(\d+)$/.exec(String(body.appAccount ?? ''))?.[1] ?? 0)
   const res = await fetch(`${sb.url}/im/api/account/token`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', Authorization: authorization ?? (id ? loginOf(id) : '') },
     body: JSON.stringify(body),
   })
   return { status: res.status, json: await res.json() }
@@ -128,6 +137,25 @@ describe('token address', () => {
     expect(status).toBe(expected)
     expect(json.data).toBeNull()
     expect(JSON.stringify(json)).not.toContain(params.mimc_appsecret)
+  })
+
+  it.each([
+    ['no login header', () => ''],
+    ['a login of another user', () => loginOf(58)],
+    ['a login token that is not live', () => 'not-a-token'],
+  ])('refuses the token of a real account with %s', async (_name, authorization) => {
+    const { status, json } = await tokenCall(goodCredentials(57), authorization())
+    expect(status).toBe(401)
+    expect(json.data).toBeNull()
+  })
+
+  it('gives no token for an account of no user, or of a deleted one, to requests sent at once', async () => {
+    const made = Array.from({ length: 40 }, (_, i) => tokenCall({ ...goodCredentials(1), appAccount: account(880_000 + i) }, loginOf(1)))
+    sb.state.users.push({ ...sb.state.users[0], id: 59, mobile: '13900000059', deleted: 1 })
+    const deleted = tokenCall(goodCredentials(59), issueToken(sb.state, 59))
+    const zeroPadded = tokenCall({ ...goodCredentials(1), appAccount: `${params.sign}_01` }, loginOf(1))
+    const answers = await Promise.all([...made, deleted, zeroPadded])
+    expect(answers.map((a) => a.status)).toEqual(answers.map(() => 401))
   })
 
   it('hands out fresh parameters per sandbox, with the app id as text', async () => {
@@ -274,6 +302,26 @@ describe('unlimited groups', () => {
     const other = await online(301)
     other.send({ t: 'ucCreate', reqId: 'c', name: '' })
     expect((await other.next('ucCreate')).ok).toBe(true)
+  })
+
+  it('caps the groups made from one client address, however many accounts it logs in', async () => {
+    sb.state.reset()
+    const accounts = Math.ceil(MAX_GROUPS_PER_CLIENT / MAX_GROUPS_PER_ACCOUNT) + 1
+    const peers = await Promise.all(Array.from({ length: accounts }, (_, i) => online(400 + i)))
+    const answers = await Promise.all(
+      peers.flatMap((peer, p) =>
+        Array.from({ length: MAX_GROUPS_PER_ACCOUNT }, (_, i) => {
+          peer.send({ t: 'ucCreate', reqId: `m${p}-${i}`, name: '' })
+          return peer.next('ucCreate', (f) => f.reqId === `m${p}-${i}`)
+        }),
+      ),
+    )
+    expect(answers.filter((a) => a.ok)).toHaveLength(MAX_GROUPS_PER_CLIENT)
+    expect(answers.filter((a) => !a.ok).every((a) => a.error === 'too many groups')).toBe(true)
+    // the groups stay while their makers hold them
+    const made = answers.filter((a) => a.ok).map((a) => a.topicId)
+    expect(made.every((id) => imRelay(sb.state).hasGroup(id))).toBe(true)
+    sb.state.reset()
   })
 
   it('clears an idle group that no room holds, and never one a room holds', async () => {

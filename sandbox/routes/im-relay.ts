@@ -2,6 +2,7 @@
 // over a websocket, relays private messages and keeps unlimited groups.
 //
 //   POST /im/api/account/token  { appId, appKey, appSecret, appAccount } → { code: 200, data: { token } }
+//        Authorization: the app's login token of the account's user (else 401)
 //   GET  /im/ws                 websocket; first frame { t: 'login', token }
 //
 // A message's sender is always the account logged in on the socket it came from. Group ids are
@@ -11,7 +12,7 @@ import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { WebSocket } from 'ws'
 import { fields, testControls, type PluginContext } from '../http'
-import type { SandboxState } from '../state.ts'
+import { findUser, userByToken, type SandboxState } from '../state'
 
 /** The account parameters the start-up answer hands to the app (its `config`). */
 export interface ImAccountParams {
@@ -51,6 +52,8 @@ const MAX_FRAME = MAX_PAYLOAD + 4096
 const MAX_GROUPS = 10_000
 /** Groups one account may have made (by creating one, or joining an unknown id) that no room holds. */
 export const MAX_GROUPS_PER_ACCOUNT = 20
+/** Groups made from one client address that no room holds. */
+export const MAX_GROUPS_PER_CLIENT = 200
 /** A group without members that no room holds is cleared after this long. */
 export const GROUP_IDLE = 10 * 60_000
 const GROUP_ID = /^[1-9]\d{0,31}$/
@@ -62,6 +65,8 @@ const isPayload = (v: unknown): v is string => typeof v === 'string' && v.length
 
 interface Session {
   socket: WebSocket
+  /** The client address the socket came from. */
+  client: string
   account: string | null
   groups: Set<string>
   alive: boolean
@@ -81,8 +86,9 @@ export function addGroupHolder(fn: GroupHolder): () => void {
 
 interface RelayCore extends ImRelay {
   state: SandboxState | null
-  /** Who made each group (an account), and since when it has had no members. */
+  /** Who made each group (an account, and the client address it came from), and since when it has had no members. */
   creators: Map<string, string>
+  creatorClients: Map<string, string>
   emptySince: Map<string, number>
   /** Groups kept for good (`ensureGroup`). */
   kept: Set<string>
@@ -153,21 +159,31 @@ function sweepGroups(core: RelayCore, now = Date.now()): void {
     if (now - since < GROUP_IDLE || isHeld(core, id)) continue
     core.groups.delete(id)
     core.creators.delete(id)
+    core.creatorClients.delete(id)
     core.emptySince.delete(id)
   }
 }
 
-/** Groups the account has made that still exist and that no room holds. */
-function groupsMadeBy(core: RelayCore, account: string): number {
+/** Groups made by `who` (an account in `makers`, or a client address) that still exist and that no room holds. */
+function groupsMadeBy(core: RelayCore, makers: Map<string, string>, who: string): number {
   let n = 0
-  for (const [id, by] of core.creators) if (by === account && core.groups.has(id) && !isHeld(core, id)) n++
+  for (const [id, by] of makers) if (by === who && core.groups.has(id) && !isHeld(core, id)) n++
   return n
 }
 
-/** Whether `account` may make one more group; clears idle groups first. */
-function mayMakeGroup(core: RelayCore, account: string): boolean {
+/** Whether the session may make one more group; clears idle groups first. */
+function mayMakeGroup(core: RelayCore, s: Session): boolean {
   sweepGroups(core)
-  return core.groups.size < MAX_GROUPS && groupsMadeBy(core, account) < MAX_GROUPS_PER_ACCOUNT
+  return (
+    core.groups.size < MAX_GROUPS &&
+    groupsMadeBy(core, core.creators, s.account ?? '') < MAX_GROUPS_PER_ACCOUNT &&
+    groupsMadeBy(core, core.creatorClients, s.client) < MAX_GROUPS_PER_CLIENT
+  )
+}
+
+function madeGroup(core: RelayCore, s: Session, id: string): void {
+  core.creators.set(id, s.account ?? '')
+  core.creatorClients.set(id, s.client)
 }
 
 function leaveAll(core: RelayCore, s: Session): void {
@@ -192,6 +208,7 @@ function createCore(): RelayCore {
     },
     state: null,
     creators: new Map(),
+    creatorClients: new Map(),
     emptySince: new Map(),
     kept: new Set(),
     tokens: new Map(),
@@ -263,6 +280,7 @@ export function imRelay(state: SandboxState): ImRelay {
       for (const s of made.sessions) s.groups.clear()
       made.groups.clear()
       made.creators.clear()
+      made.creatorClients.clear()
       made.emptySince.clear()
       made.kept.clear()
       made.ackDelay = 0
@@ -298,6 +316,13 @@ export async function plugin(app: FastifyInstance, ctx: PluginContext): Promise<
     const keyOk = sameText(body.appKey, p.mimc_appkey)
     const secretOk = sameText(body.appSecret, p.mimc_appsecret)
     if (!(appOk && keyOk && secretOk)) return reply.code(401).send({ code: 401, message: 'invalid app credentials', data: null })
+    // Only the user of the account, logged in to the app, gets its token.
+    const idText = account.slice(p.sign.length + 1)
+    const owner = String(Number(idText)) === idText ? findUser(ctx.state, Number(idText)) : undefined
+    const login = userByToken(ctx.state, String(req.headers.authorization ?? ''))
+    if (!owner || owner.deleted === 1 || !login || login.id !== owner.id) {
+      return reply.code(401).send({ code: 401, message: 'login required', data: null })
+    }
     const now = Date.now()
     for (const [t, rec] of core.tokens) if (rec.expires < now) core.tokens.delete(t)
     const token = randomBytes(24).toString('base64url')
@@ -380,14 +405,14 @@ export async function plugin(app: FastifyInstance, ctx: PluginContext): Promise<
         const reqId = shortId(f.reqId)
         if (!reqId) return
         const name = typeof f.name === 'string' ? f.name.slice(0, 64) : ''
-        if (!mayMakeGroup(core, from)) {
+        if (!mayMakeGroup(core, s)) {
           sendFrame(s, { t: 'ucCreate', reqId, ok: false, error: 'too many groups' })
           return
         }
         let topicId = randomDigits(19)
         while (core.groups.has(topicId)) topicId = randomDigits(19)
         core.groups.set(topicId, new Set([s]))
-        core.creators.set(topicId, from)
+        madeGroup(core, s, topicId)
         s.groups.add(topicId)
         sendFrame(s, { t: 'ucCreate', reqId, ok: true, topicId, name })
         return
@@ -405,12 +430,12 @@ export async function plugin(app: FastifyInstance, ctx: PluginContext): Promise<
           // Rooms of the fixtures name groups nobody created here: joining makes them.
           let members = core.groups.get(topicId)
           if (!members) {
-            if (!isHeld(core, topicId) && !mayMakeGroup(core, from)) {
+            if (!isHeld(core, topicId) && !mayMakeGroup(core, s)) {
               sendFrame(s, { t: 'ucJoin', reqId, topicId, code: 503, message: 'too many groups' })
               return
             }
             core.groups.set(topicId, (members = new Set()))
-            core.creators.set(topicId, from)
+            madeGroup(core, s, topicId)
           }
           members.add(s)
           core.emptySince.delete(topicId)
@@ -426,8 +451,8 @@ export async function plugin(app: FastifyInstance, ctx: PluginContext): Promise<
     }
   }
 
-  app.get('/im/ws', { websocket: true }, (socket: WebSocket) => {
-    const s: Session = { socket, account: null, groups: new Set(), alive: true }
+  app.get('/im/ws', { websocket: true }, (socket: WebSocket, req) => {
+    const s: Session = { socket, client: req.socket.remoteAddress ?? '', account: null, groups: new Set(), alive: true }
     core.sessions.add(s)
     const loginWait = setTimeout(() => {
       if (!s.account) socket.close(4003, 'login timeout')

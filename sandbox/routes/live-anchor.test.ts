@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { WebSocket } from 'ws'
 import { createIMService, type IMUser } from '../../src/platform/im'
 import { useSandbox } from '../../src/test/sandbox'
-import { apiGet, apiPost, call, multipart, postJson, routeUrl, tokenFor } from '../testing'
+import { apiGet, apiPost, call, multipart, postJson, relayLoginOf, routeUrl, tokenFor } from '../testing'
 import { settlePayment } from '../payments'
-import { findUser } from '../state'
+import { findGoods, findUser } from '../state'
 import { imAccountParams } from './im-relay'
 import { PNG } from '../../src/test/mountPage'
 import type { Sandbox } from '../server'
@@ -26,7 +26,7 @@ const post = async (route: string, token: string, body: Record<string, unknown>)
 /** A group created at the IM relay by user `uid` (who is then its member). */
 function groupOf(uid: number): Promise<string> {
   const p = imAccountParams(sb.state)
-  const service = createIMService({ WebSocket: WebSocket as any })
+  const service = createIMService({ WebSocket: WebSocket as any, authorization: relayLoginOf(sb.state) })
   return new Promise((resolve, reject) => {
     const noop = () => {}
     const user = service.login({
@@ -154,6 +154,46 @@ describe('rooms and their lots', () => {
     expect((await post('api/live/set-live', await tokenFor(sb.url, '13800000006'), { id: free.id })).status).toBe(1)
     expect((await post('api/live/remove-live', anchor, { id: free.id })).status).toBe(0)
     expect((await get('api/live/manage-goods', anchor)).data.goods.find((g: any) => g.id === free.id).is_live).toBe(0)
+  })
+})
+
+describe('a late bid on a live lot', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  /** A quick-published auction lot of room 1 with `delay`, shown now: its id and end. */
+  async function shownLot(delay: string): Promise<{ id: number; end: number }> {
+    const anchor = await tokenFor(sb.url, '13800000002')
+    const picture = await uploadedPicture(sb, anchor)
+    const type = (await get('api/live/manage', anchor)).data.categories[0].child[0].id
+    const form = { tag_id: 100, name: '老铜壶', type, start: '0', add: '10', online_time: 5, delay, bot: '', stock: 1, buy_user_id: '', images: picture, photos: picture }
+    const lot = await post('api/goods/uploadlivegoods', anchor, form)
+    expect((await post('api/live/change-goods-status', anchor, { status: 1, id: lot.data.id })).status).toBe(0)
+    return { id: lot.data.id, end: findGoods(sb.state, lot.data.id)!.end_at }
+  }
+
+  // (delay sent, seconds left at the bid) → the end after the bid, in seconds after the bid (null: unchanged)
+  it.each([
+    ['20', 100, null],
+    ['20', 10, 20],
+    ['300', 100, 300],
+    ['', 10, null],
+    ['0', 10, null],
+  ] as const)('with the delay %j and a bid %i s before the end, ends %j s after the bid', async (delay, left, after) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const { id, end } = await shownLot(delay)
+    vi.setSystemTime(end - left * 1000)
+    const bidAt = Date.now()
+    expect((await postJson(`${sb.url}/__test/bid`, { id, mobile: '13800000004' })).status).toBe(200)
+    const g = findGoods(sb.state, id)!
+    expect(g.end_at).toBe(after === null ? end : bidAt + after * 1000)
+    expect(g.is_delay).toBe(after === null ? 0 : 1)
+    // the lot still ends by itself at its end
+    vi.setSystemTime(g.end_at - 1)
+    expect((await get('api/live/update-live', seller, { id: 1 })).data.now_goods.action_type).toBe(1)
+    vi.setSystemTime(g.end_at)
+    expect((await get('api/live/update-live', seller, { id: 1 })).data.now_goods.action_type).toBe(-1)
   })
 })
 

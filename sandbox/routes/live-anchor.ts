@@ -97,6 +97,8 @@ function newRoom(state: SandboxState, user: User, read: ReturnType<typeof fieldR
 }
 
 const DISPLAY_MINUTES = new Set([1, 3, 5, 10, 15, 20, 30])
+/** The longest delay a live lot keeps after a late bid (s). */
+const MAX_DELAY_SECONDS = 3600
 
 /** A quick-published lot: an auction (`tag_id` 100) or a fixed-price lot (3), on tab 0 of the room. */
 function quickLot(state: SandboxState, user: User, room: Room, read: ReturnType<typeof fieldReader>): Goods | string {
@@ -169,7 +171,7 @@ function quickLot(state: SandboxState, user: User, room: Room, read: ReturnType<
     deal_user_id: 0,
     is_live: 1,
     live_minutes: online,
-    live_delay: intParam(read.text('delay', 5), 0),
+    live_delay: Math.min(MAX_DELAY_SECONDS, Math.max(0, intParam(read.text('delay', 5), 0))),
     buy_user_id: fixed && buyer ? intParam(buyer, 0) : 0,
   }
   state.goods.push(g)

@@ -4,7 +4,7 @@ import { apiGet, apiPost, call, postJson, tokenFor } from '../testing'
 import { findUser } from '../state'
 import { settlePayment } from '../payments'
 import { DAY } from '../fixtures/time'
-import { findPointsOrder, signIn } from './points'
+import { book, findPointsOrder, signIn } from './points'
 
 const sb = useSandbox()
 let buyer: string
@@ -138,6 +138,13 @@ describe('mall lists', () => {
     expect(cat.length).toBeGreaterThan(0)
     expect((await get(buyer, 'search-keyword-api', { keyword: '瓷', page: 1 })).data.goods.every((g: any) => g.name.includes('瓷'))).toBe(true)
     expect((await get(buyer, 'search-keyword-api', { keyword: 'a&b', page: 1 })).data.goods).toEqual([])
+    // only the whole keyword finds the first; the part before "&" finds both
+    const [whole, part] = book(sb.state).goods.filter((g) => g.status === 1)
+    whole.name = '龙井&碧螺春双享礼盒'
+    part.name = '龙井茶叶礼盒'
+    const found = async (keyword: string) => ((await get(buyer, 'search-keyword-api', { keyword, page: 1 })).data.goods as { id: number }[]).map((g) => g.id)
+    expect(await found('龙井&碧螺春')).toEqual([whole.id])
+    expect((await found('龙井')).sort()).toEqual([whole.id, part.id].sort())
   })
 })
 

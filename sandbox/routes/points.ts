@@ -98,7 +98,8 @@ function seedGoods(): PointsGoods[] {
   return list
 }
 
-function book(state: SandboxState): PointsBook {
+/** The points mall of a sandbox: its goods, points history, sign-ins and orders. */
+export function book(state: SandboxState): PointsBook {
   if (!state.extra.points) {
     state.extra.points = { goods: seedGoods(), history: new Map(), signs: new Map(), orders: [] } satisfies PointsBook
   }

@@ -41,7 +41,7 @@ describe('profile', () => {
   it('takes an uploaded avatar, and goes back to the WeChat one', async () => {
     const png = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
     const { body, contentType } = multipart({ oldFile: '' }, [{ name: 'file', filename: 'a.png', type: 'image/png', data: png }])
-    const up = await call(`${sb.url}/?platform=app&uniacid=1&r=api/file/uploads`, { method: 'POST', headers: { 'Content-Type': contentType }, body })
+    const up = await call(`${sb.url}/?platform=app&uniacid=1&r=api/file/uploads`, { method: 'POST', headers: { 'Content-Type': contentType, Authorization: other }, body })
     const path = up.json.data.path as string
     const me = await profile(other)
     expect((await apiPost(sb.url, 'api/user/update-user-info', { ...me, name: '李雨', u_avatar: path }, other)).json.status).toBe(0)

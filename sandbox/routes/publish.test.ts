@@ -7,7 +7,7 @@ import { settlePayment } from '../payments'
 import { findGoods, shopOfUser } from '../state'
 import { feedOf } from './home'
 import { siteSwitches } from './app'
-import { reviewGoods } from './publish'
+import { reviewGoods, TOO_SOON } from './publish'
 
 const sb = useSandbox()
 beforeEach(() => seedUploads(sb.state, ['attachment/upload/202501/a.jpg', 'attachment/upload/202501/b.jpg', 'attachment/upload/202501/v.mp4']))
@@ -123,6 +123,9 @@ describe('UploadGoods', () => {
     ['no increment', { add: '' }, '加价幅度为大于0的整数'],
     ['a deposit of 0', { bond: '0' }, '保证金为大于0的整数'],
     ['an end in the past', { cut_off_time: inHours(-1) }, '截拍时间不在可选范围内'],
+    ['an end at this moment', { cut_off_time: dateText(Date.now()) }, '截拍时间不在可选范围内'],
+    ['an end 30 s ahead', { cut_off_time: dateText(Date.now() + 30_000) }, TOO_SOON],
+    ['an end 59 s ahead', { cut_off_time: dateText(Date.now() + 59_000) }, TOO_SOON],
     ['an end beyond the upload days', { cut_off_time: inHours(8 * 24 + 1) }, '截拍时间不在可选范围内'],
     ['no end', { cut_off_time: '' }, '请选择截拍时间'],
     ['a fee of 0 without free shipping', { postage: '', postage_money: 0 }, '运费为大于0的整数'],
@@ -139,6 +142,7 @@ describe('UploadGoods', () => {
     ['a zero-start item always starts at 0 and drops a reserve of 0', { tag_id: 2, start: '300', retain: '0' }, { tag_id: 2, start_price: 0, retain: 0 }],
     ['a fixed-price item takes its price and stock', { tag_id: 3, start: '', add: '', cut_off_time: '', bot: '880', stock: '3' }, { tag_id: 3, top_price: 880, stock_num: 3, start_price: 0 }],
     ['shipping with a fee', { postage: '', postage_money: '10' }, { postage: 0, postage_money: 10 }],
+    ['an end 90 s ahead', { cut_off_time: dateText(Date.now() + 90_000) }, { status: 0 }],
   ])('stores %s', async (_name, over, stored) => {
     const res = await post('api/goods/upload', form(over))
     expect(res.status).toBe(0)

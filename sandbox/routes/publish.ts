@@ -21,6 +21,10 @@ import { siteSwitches } from './app'
 import { contentDocument } from './content'
 import { feeDue, identityLevel, NO_SHOP, raiseShopLevel, recordIdentityFee } from './identify'
 
+/** The shortest time from publishing to an auction's end. */
+export const MIN_RUN = MINUTE
+export const TOO_SOON = '截拍时间需在当前时间1分钟之后，请重新选择'
+
 /** How many days ahead an auction may end (the site's `upload_days`). */
 export const UPLOAD_DAYS = 7
 /** A fixed-price item stays on sale this long after approval. */
@@ -172,6 +176,7 @@ export function checkForm(state: SandboxState, shop: Shop, p: Record<string, any
     const e = parseTime(p.cut_off_time)
     if (e === undefined) return bad('请选择截拍时间')
     if (e <= now || e > latest) return bad('截拍时间不在可选范围内')
+    if (e < now + MIN_RUN) return bad(TOO_SOON)
     if (kind === 5 && e <= startAt) return bad('截拍时间应晚于开拍时间')
     endAt = e
   }

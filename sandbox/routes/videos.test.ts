@@ -19,7 +19,7 @@ const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000
 
 async function upload(data: Buffer, type: string, filename: string): Promise<string> {
   const body = multipart({ oldFile: '' }, [{ name: 'file', filename, type, data }])
-  const res = await call(`${sb.url}/?platform=app&uniacid=1&r=api/file/uploads`, { method: 'POST', headers: { 'Content-Type': body.contentType }, body: body.body })
+  const res = await call(`${sb.url}/?platform=app&uniacid=1&r=api/file/uploads`, { method: 'POST', headers: { 'Content-Type': body.contentType, Authorization: buyer }, body: body.body })
   return res.json.data?.path ?? ''
 }
 

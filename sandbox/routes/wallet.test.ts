@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { useSandbox } from '../../src/test/sandbox'
 import { apiGet, apiPost, postJson, tokenFor } from '../testing'
 import { findUser } from '../state'
-import { balanceOf, RECORD, walletChange } from '../wallet'
+import { balanceOf, RECORD, recordsOf, walletChange, type WalletRecord } from '../wallet'
 import { siteSwitches } from './app'
 
 const sb = useSandbox()
@@ -141,5 +141,24 @@ describe('withdrawal review and the two books', () => {
     expect(p1).toHaveLength(20)
     expect(p1[0].info).toBe('充值24')
     expect(p2.length).toBeGreaterThanOrEqual(5)
+  })
+})
+
+describe('the demo balances', () => {
+  // money in: recharges, deals, money returned and settled rewards; out: payments and withdrawals
+  const moved = (r: WalletRecord) =>
+    r.type === RECORD.REWARD ? (r.status === 1 ? r.amount : 0) : ([RECORD.RECHARGE, RECORD.DEAL, RECORD.REFUND] as number[]).includes(r.type) ? r.amount : -r.amount
+
+  it('are each the sum of their records, in both books, after a reset', async () => {
+    // (this file's set-up puts user 1 at 500 by hand)
+    sb.state.reset()
+    for (const u of sb.state.users) {
+      for (const book of ['main', 'special'] as const) {
+        const sum = recordsOf(sb.state, u.id, book).reduce((n, r) => n + moved(r), 0)
+        expect([u.id, book, Math.round(sum * 100) / 100]).toEqual([u.id, book, balanceOf(sb.state, u.id, book)])
+      }
+    }
+    const opening = recordsOf(sb.state, 4).at(-1)!
+    expect(opening).toMatchObject({ type: RECORD.RECHARGE, info: '余额充值', amount: 1200 })
   })
 })

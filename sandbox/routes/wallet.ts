@@ -73,7 +73,10 @@ function records(state: SandboxState, u: User, book: Book, read: FieldReader) {
   return ok({ records: paginate(recordsOf(state, u.id, book), read.int('page', 1), PAGE).map(recordView) })
 }
 
-export function register(r: Routes): void {
+export function register(r: Routes, { state }: PluginContext): void {
+  // The demo past is seeded from the balances as the fixtures set them, before anything moves them.
+  walletBook(state)
+  state.onReset(walletBook)
   r.get(
     'api/wallet/index',
     ({ state, user }) => {

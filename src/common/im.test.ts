@@ -3,6 +3,7 @@ import { createStore, type Store } from 'vuex'
 import { WebSocket } from 'ws'
 import { startSandbox, type Sandbox } from '../../sandbox/server'
 import { imAccountParams, imRelay } from '../../sandbox/routes/im-relay'
+import { relayLoginOf } from '../../sandbox/testing'
 import { createEventBus, createIMService, createStorage, type EventBus, type IMLoginOptions, type IMReceivedMessage, type IMService, type KeyValueStorage } from '@/platform'
 import { createIM, IM_SET_KEY, type IM, type IMConfig, type ImSet } from './im'
 import { encodeEnvelope } from './imEnvelope'
@@ -93,7 +94,7 @@ function device(uid: number, opts: { config?: IMConfig | null; lenderOf?: Device
     },
   })
   const toast = vi.fn()
-  const service = createIMService({ WebSocket: WebSocket as any })
+  const service = createIMService({ WebSocket: WebSocket as any, authorization: relayLoginOf(sb.state) })
   const login = vi.spyOn(service, 'login')
   const im = createIM({
     getStore: () => store,
@@ -592,7 +593,7 @@ describe('with the app store', () => {
     const store = createAppStore({ http, getRouter: () => router, getIM: () => im, ui })
     im = createIM({
       getStore: () => store,
-      service: createIMService({ WebSocket: WebSocket as any }),
+      service: createIMService({ WebSocket: WebSocket as any, authorization: relayLoginOf(sb.state) }),
       serviceHost: `${sb.url}/im`,
       toast: vi.fn(),
       isForeground: () => true,

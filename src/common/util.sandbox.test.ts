@@ -4,6 +4,7 @@ import { useSandbox } from '@/test/sandbox'
 import { createHttp } from '@/api'
 import { createUtil, type UtilDeps } from './util'
 import { postJson } from '../../sandbox/testing'
+import { issueToken } from '../../sandbox/state'
 
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d])
 
@@ -47,18 +48,19 @@ function setup(files: Record<string, { bytes: BlobPart; type: string }>, opts: {
 
 describe('uploads to the sandbox', () => {
   it('stores a picture and answers a path the site serves', async () => {
-    const { util, http, sentHeaders } = setup({ 'blob:pic': { bytes: PNG, type: 'image/png' } }, { token: 'tok' })
+    const token = issueToken(sb.state, 1)
+    const { util, http, sentHeaders } = setup({ 'blob:pic': { bytes: PNG, type: 'image/png' } }, { token })
     const res = await util.uploadImg('blob:pic')
     expect(res.status).toBe(0)
     expect(res.data.path).toMatch(/^attachment\/upload\/\d{6}\/\w+\.png$/)
-    expect(sentHeaders[0]).toEqual({ Authorization: 'tok' })
+    expect(sentHeaders[0]).toEqual({ Authorization: token })
     const served = await fetch(http.BaseUrl + res.data.path)
     expect(served.status).toBe(200)
   })
 
   it('rejects a refused file with the back end message shown', async () => {
     const html = new TextEncoder().encode('<html><script>alert(1)</script></html>')
-    const { util, toasts } = setup({ 'blob:page': { bytes: html, type: 'text/html' } })
+    const { util, toasts } = setup({ 'blob:page': { bytes: html, type: 'text/html' } }, { token: issueToken(sb.state, 1) })
     await expect(util.uploadImg('blob:page')).rejects.toThrow('只能上传图片或视频')
     expect(toasts).toEqual(['只能上传图片或视频'])
   })

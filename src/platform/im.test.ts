@@ -3,7 +3,10 @@ import { WebSocket } from 'ws'
 import { useSandbox } from '@/test/sandbox'
 import { imAccountParams, imRelay } from '../../sandbox/routes/im-relay'
 import { until } from '@/test/wait'
+import { relayLoginOf } from '../../sandbox/testing'
+import { issueToken } from '../../sandbox/state'
 import { createIMService, socketUrlFor, type IMLoginOptions, type IMServiceDeps } from './im'
+import { storage } from './storage'
 
 const sb = useSandbox({ reset: false, testControls: false })
 
@@ -65,14 +68,71 @@ describe('socketUrlFor', () => {
 })
 
 describe('login', () => {
-  it('logs in over the relay and reports it once', async () => {
-    const service = createIMService({ WebSocket: WebSocket as any })
-    const { options, log } = callbacks(`${sb.url}/im/api/account/token`, `${imAccountParams(sb.state).sign}_100`)
-    const user = service.login(options)
-    expect(() => user.sendMessage('x_1', 'early')).toThrow('not connected')
-    await until(() => log.length, 'login')
-    expect(log).toEqual(['online'])
-    user.logout()
+  it('logs in over the relay with the stored login of the account\'s user, and reports it once', async () => {
+    storage.set('token', issueToken(sb.state, 1))
+    try {
+      const service = createIMService({ WebSocket: WebSocket as any })
+      const { options, log } = callbacks(`${sb.url}/im/api/account/token`, `${imAccountParams(sb.state).sign}_1`)
+      const user = service.login(options)
+      expect(() => user.sendMessage('x_1', 'early')).toThrow('not connected')
+      await until(() => log.length, 'login')
+      expect(log).toEqual(['online'])
+      user.logout()
+    } finally {
+      storage.remove('token')
+    }
+  })
+
+  it.each([
+    ['no login stored', undefined],
+    ['the login of another user', 4],
+  ])('fails the relay login with %s', async (_name, loggedIn) => {
+    if (loggedIn) storage.set('token', issueToken(sb.state, loggedIn))
+    try {
+      const service = createIMService({ WebSocket: WebSocket as any })
+      const { options, log } = callbacks(`${sb.url}/im/api/account/token`, `${imAccountParams(sb.state).sign}_1`)
+      service.login(options)
+      await until(() => log.length, 'login')
+      expect(log).toEqual(['failed:login required'])
+    } finally {
+      storage.remove('token')
+    }
+  })
+
+  it('sends the stored login in the header of the relay\'s token request, the body only the four fields', async () => {
+    storage.set('token', 'login-123')
+    try {
+      const fetch = tokenAnswer(200, '{"code":200,"data":{"token":"t"}}') as any
+      const { options } = callbacks('http://127.0.0.1:8787/im/api/account/token', 'a_1')
+      createIMService({ WebSocket: HandSocket as any, fetch }).login(options)
+      await until(() => fetch.mock.calls.length, 'token request')
+      const [, init] = fetch.mock.calls[0]
+      expect(init.headers.Authorization).toBe('login-123')
+      expect(Object.keys(JSON.parse(init.body)).sort()).toEqual(['appAccount', 'appId', 'appKey', 'appSecret'])
+    } finally {
+      storage.remove('token')
+    }
+  })
+
+  it.each([
+    ['a chat service host', 'VITE_IM_HOST', 'https://chat.example.com'],
+    ['a site root', 'VITE_SITEROOT', 'https://shop.example.com/app/index.php'],
+  ])('sends no login header when the build names %s', async (_name, key, value) => {
+    vi.stubEnv(key, value)
+    vi.resetModules()
+    storage.set('token', 'login-123')
+    try {
+      const fresh = await import('./im')
+      const fetch = tokenAnswer(200, '{"code":200,"data":{"token":"t"}}') as any
+      const { options } = callbacks('https://chat.example.com/api/account/token', 'a_1')
+      fresh.createIMService({ WebSocket: HandSocket as any, fetch }).login(options)
+      await until(() => fetch.mock.calls.length, 'token request')
+      expect(fetch.mock.calls[0][1].headers).toEqual({ 'Content-Type': 'application/json' })
+    } finally {
+      storage.remove('token')
+      vi.unstubAllEnvs()
+      vi.resetModules()
+    }
   })
 
   it.each([
@@ -131,7 +191,7 @@ describe('login', () => {
 describe('a connection', () => {
   it('reports what was in flight as refused, then the loss', async () => {
     const sign = imAccountParams(sb.state).sign
-    const service = createIMService({ WebSocket: WebSocket as any })
+    const service = createIMService({ WebSocket: WebSocket as any, authorization: relayLoginOf(sb.state) })
     const { options, log } = callbacks(`${sb.url}/im/api/account/token`, `${sign}_101`)
     const user = service.login(options)
     await until(() => log.length, 'login')
@@ -149,7 +209,7 @@ describe('a connection', () => {
 
   it('calls nothing back after logout', async () => {
     const sign = imAccountParams(sb.state).sign
-    const service = createIMService({ WebSocket: WebSocket as any })
+    const service = createIMService({ WebSocket: WebSocket as any, authorization: relayLoginOf(sb.state) })
     const { options, log } = callbacks(`${sb.url}/im/api/account/token`, `${sign}_103`)
     const user = service.login(options)
     await until(() => log.length, 'login')
@@ -162,7 +222,7 @@ describe('a connection', () => {
 
   it('answers group requests with the caller context and the id as text', async () => {
     const sign = imAccountParams(sb.state).sign
-    const service = createIMService({ WebSocket: WebSocket as any })
+    const service = createIMService({ WebSocket: WebSocket as any, authorization: relayLoginOf(sb.state) })
     const { options, log } = callbacks(`${sb.url}/im/api/account/token`, `${sign}_105`)
     const user = service.login(options)
     await until(() => log.length, 'login')

@@ -3,6 +3,7 @@
 // JSON frames over a websocket to the service (in sandbox mode, the sandbox's relay); the
 // websocket constructor and fetch are injectable so that the same code runs under Node.
 import { isSandbox, sandboxOrigin } from './env'
+import { storage } from './storage'
 
 /** A message as the service delivers it. */
 export interface IMReceivedMessage {
@@ -76,6 +77,11 @@ export interface IMServiceDeps {
   socketUrl?: (tokenUrl: string) => string
   /** How long a login may take before it counts as failed (ms). */
   loginTimeout?: number
+  /**
+   * The `Authorization` header of the token request; none when it gives ''. By default the app's
+   * stored login token when the service is the sandbox's relay, and nothing for a real service.
+   */
+  authorization?: (data: IMLoginData) => string | Promise<string>
 }
 
 /** Path of the token address below the service's host. */
@@ -102,6 +108,15 @@ export function imServiceHost(): string {
   return isSandbox ? `${sandboxOrigin()}/im` : ''
 }
 
+/** Whether the chat service is the sandbox's relay: no site root and no service host are configured. */
+const talksToRelay = !import.meta.env.VITE_SITEROOT && !String(import.meta.env.VITE_IM_HOST ?? '').trim()
+
+/** The stored login token as the request client sends it, for the relay's token request. */
+function storedLogin(): string {
+  const token = storage.get('token')
+  return typeof token === 'string' || typeof token === 'number' ? String(token) : ''
+}
+
 /**
  * The service's library. Its connection code loads with the first login (the first screen does
  * not need it); until the loaded client has taken the login, the user object is not connected.
@@ -113,7 +128,7 @@ export function createIMService(deps: IMServiceDeps = {}): IMService {
   let loading: Promise<IMService> | null = null
   const load = (): Promise<IMService> => {
     if (!loading) {
-      const attempt = import('./imSocket').then((m) => m.createSocketIMService(deps))
+      const attempt = import('./imSocket').then((m) => m.createSocketIMService({ authorization: talksToRelay ? storedLogin : undefined, ...deps }))
       loading = attempt
       attempt.catch(() => {
         if (loading === attempt) loading = null

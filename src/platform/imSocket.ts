@@ -178,9 +178,12 @@ export function createSocketIMService(deps: IMServiceDeps = {}): IMService {
       }
 
       const fetchToken = async (): Promise<string> => {
+        const headers: Record<string, string> = { 'Content-Type': 'application/json' }
+        const login = (await deps.authorization?.(options.data)) ?? ''
+        if (login) headers.Authorization = login
         const res = await resolveFetch()(options.url, {
           method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
+          headers,
           body: JSON.stringify(options.data),
         })
         const body = await res.text()

@@ -3,6 +3,7 @@ import { showImagePreview } from 'vant/es/image-preview/function-call'
 import { useSandbox } from '@/test/sandbox'
 import { until } from '@/test/wait'
 import { routeUrl } from '../../sandbox/testing'
+import { issueToken } from '../../sandbox/state'
 import { chosen, media } from './media'
 
 vi.mock('vant/es/image-preview/function-call', () => ({ showImagePreview: vi.fn() }))
@@ -57,7 +58,7 @@ describe('upload', () => {
       filePath: path,
       name: 'file',
       formData: { oldFile: 'attachment/old.png' },
-      header: { Authorization: 'tok', 'Content-Type': 'application/json' },
+      header: { Authorization: issueToken(sb.state, 1), 'Content-Type': 'application/json' },
     })
     expect(res.statusCode).toBe(200)
     const body = JSON.parse(res.data)
@@ -69,7 +70,7 @@ describe('upload', () => {
     const p = media.chooseImage({ count: 1 })
     pick([new File([PNG], 'photo.png', { type: 'image/png' })])
     const [path] = await p
-    const res = await media.uploadFile({ url: routeUrl(sb.url, 'api/file/uploads'), filePath: path, name: 'other' })
+    const res = await media.uploadFile({ url: routeUrl(sb.url, 'api/file/uploads'), filePath: path, name: 'other', header: { Authorization: issueToken(sb.state, 1) } })
     expect(res.statusCode).toBe(200)
     expect(JSON.parse(res.data).status).not.toBe(0)
   })

@@ -6,6 +6,7 @@ import { liveEntries, sellerServices, userServices } from './entries'
 import UserCenter, { GUEST_AVATAR, GUEST_NAME, PERSON_IDENTIFY, SELLER_PATH } from './index.vue'
 import SellerCenter from './seller.vue'
 import { findUserByMobile, shopOfUser } from '../../../sandbox/state'
+import { call } from '../../../sandbox/testing'
 
 const sb = useSandbox()
 let s: PageHarness
@@ -141,6 +142,18 @@ describe('user centre: logged in', () => {
       ['push', '/pagesA/order/userOrder/userOrder?s=9'],
       ['push', '/pagesA/safe/safe'],
     ])
+    w.unmount()
+  })
+
+  it('shows the footprints of the trace after a fresh profile load', async () => {
+    harness()
+    const token = await loginAs(sb, '13800000004')
+    const items = sb.state.goods.filter((g) => g.status === 1 && g.issale === 1).slice(0, 2)
+    for (const g of items) await call(`${sb.url}/?platform=app&uniacid=1&r=api/goods/detail&id=${g.id}`, { headers: { Authorization: token } })
+    const w = s.mount(UserCenter, { query: {} })
+    await settle(() => 'hasAD' in (s.store.getters.user ?? {}))
+    await settle()
+    expect(w.find('[data-entry="我的足迹"] b').text()).toBe('2')
     w.unmount()
   })
 

@@ -5,6 +5,7 @@ import { WebSocket } from 'ws'
 import { imAccountParams, imRelay } from '../../../sandbox/routes/im-relay'
 import { messagesOf } from '../../../sandbox/routes/messages'
 import { findUser } from '../../../sandbox/state'
+import { relayLoginOf } from '../../../sandbox/testing'
 import { createEventBus, createIMService, createStorage, storage } from '@/platform'
 import { createIM, type IM, type IMConfig } from '@/common/im'
 import { until } from '@/test/wait'
@@ -56,7 +57,7 @@ async function partner(uid: number, peer: number, isSeller: number) {
     getters: { config: () => config, imLogin: (st) => st.imLogin, IM_USER: (st) => st.IM_USER },
     mutations: { imLogin: (st, p: { isLogin: boolean }) => void (st.imLogin = p.isLogin), set_im_user: (st, u: unknown) => void (st.IM_USER = u) },
   })
-  const im = createIM({ getStore: () => store, service: createIMService({ WebSocket: WebSocket as any }), storage: own, events: bus, toast: () => {}, serviceHost: `${sb.url}/im/` })
+  const im = createIM({ getStore: () => store, service: createIMService({ WebSocket: WebSocket as any, authorization: relayLoginOf(sb.state) }), storage: own, events: bus, toast: () => {}, serviceHost: `${sb.url}/im/` })
   clients.push(im)
   im.init(uid)
   await until(() => store.state.imLogin, `${uid} online`)

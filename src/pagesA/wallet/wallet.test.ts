@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { PAGE_STACK_KEY } from '@/platform'
 import { findUser } from '../../../sandbox/state'
-import { balanceOf, RECORD, recordsOf, walletChange } from '../../../sandbox/wallet'
+import { balanceOf, RECORD, recordsOf, walletBook, walletChange } from '../../../sandbox/wallet'
 import { siteSwitches } from '../../../sandbox/routes/app'
 import WalletPage from './wallet.vue'
 import History from './history/history.vue'
@@ -152,6 +152,8 @@ describe('balance history', () => {
   })
 
   it('a wallet without records says so in place of the end line', async () => {
+    const book = walletBook(sb.state)
+    book.records = book.records.filter((r) => r.user_id !== 12)
     await loginAs(sb, '13800000012')
     const w = s.mount(History, { query: { type: '1' } })
     await settle(() => w.find('[data-part="empty"]').exists())

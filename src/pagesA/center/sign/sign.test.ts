@@ -97,7 +97,7 @@ describe('my points and the history', () => {
     await w.find('[data-action="save"]').trigger('click')
     await settle(() => s.toasts.length > 0)
     expect(s.toasts.pop()).toEqual({ title: '保存成功', icon: 'success' })
-    expect(download.mock.calls[1][0]).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/attachment\/images\/cover\/invite-1\.svg$/)
+    expect(download.mock.calls[1][0]).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/attachment\/bill\/invite-1\.svg$/)
     expect(save).toHaveBeenCalledWith('blob:poster')
     expect(s.hides.count).toBe(3)
     w.unmount()

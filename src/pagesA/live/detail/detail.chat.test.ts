@@ -8,6 +8,7 @@ import { settle } from '@/test/mountPage'
 import { until } from '@/test/wait'
 import { imAccountParams, imRelay } from '../../../../sandbox/routes/im-relay'
 import { groupIdFor } from '../../../../sandbox/live'
+import { relayLoginOf } from '../../../../sandbox/testing'
 import { fakeTimers, useRoom } from './testing'
 
 const room = useRoom()
@@ -42,7 +43,7 @@ async function viewer(uid: number, nickname: string) {
     getters: { config: (s) => s.config, imLogin: (s) => s.imLogin, IM_USER: (s) => s.IM_USER },
     mutations: { imLogin: (s, v: { isLogin: boolean }) => void (s.imLogin = v.isLogin), set_im_user: (s, u: unknown) => void (s.IM_USER = u) },
   })
-  const im = createIM({ getStore: () => store, service: createIMService({ WebSocket: WebSocket as any }), storage, events, serviceHost: `${sb.url}/im`, isForeground: () => true, toast: () => {} })
+  const im = createIM({ getStore: () => store, service: createIMService({ WebSocket: WebSocket as any, authorization: relayLoginOf(sb.state) }), storage, events, serviceHost: `${sb.url}/im`, isForeground: () => true, toast: () => {} })
   clients.push(im)
   const record = (type: number) => ({ aid: 2, gid: GID, type, avatar: '', nickname })
   for (const name of ['welcome', 'groupChat']) events.on(name, (m: unknown) => heard.push([name, m]))

@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { linkableGoods, videosOf } from '../../../../sandbox/routes/videos'
-import { call, multipart } from '../../../../sandbox/testing'
+import { call, multipart, postJson } from '../../../../sandbox/testing'
 import { media } from '@/platform'
 import { loginAs, settle, setupPage, useSandbox, type PageHarness } from '@/test/mountPage'
 import { TOO_BIG, TOO_LONG } from '../videos'
@@ -33,7 +33,8 @@ const chosen = (size: number, duration: number, path = 'blob:video-1') => vi.spy
 async function uploadClip(): Promise<string> {
   const data = readFileSync(join(__dirname, '../../../../sandbox/fixtures/clip.webm'))
   const body = multipart({}, [{ name: 'file', filename: 'v.webm', type: 'video/webm', data }])
-  const res = await call(`${sb.url}/?platform=app&uniacid=1&r=api/file/uploads`, { method: 'POST', headers: { 'Content-Type': body.contentType }, body: body.body })
+  const login = (await postJson(`${sb.url}/__test/token`, { mobile: '13800000001' })).json.token
+  const res = await call(`${sb.url}/?platform=app&uniacid=1&r=api/file/uploads`, { method: 'POST', headers: { 'Content-Type': body.contentType, Authorization: login }, body: body.body })
   return res.json.data.path
 }
 
