@@ -50,7 +50,7 @@ test('sends an item to the platform for appraisal, pays the fee at the cashier, 
   const detail = top(page)
   await expect(detail.locator('[data-part="badge"]')).toBeVisible()
   await expect(detail.locator('[data-part="advise"]')).toHaveText('鉴定意见：包浆自然，为真品。')
-  await expect(detail.locator('[data-part="price"]')).toHaveText('参考价：2600')
+  await expect(detail.locator('[data-part="price"]')).toHaveText('参考价：2600.00')
   await page.screenshot({ path: 'test-results/appraisal-detail.png' })
 
   // back in my appraisals the list starts over and shows the verdict given

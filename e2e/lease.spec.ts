@@ -19,9 +19,18 @@ test('rents from the home page for chosen days, pays at the cashier with a chose
   await expect(page).toHaveURL(/#\/pagesB\/lease\/detail\?id=1$/)
   const goods = top(page)
   await goods.locator('[data-action="open"]').click()
-  // a lease of three days from the first day offered, two pieces
-  await goods.locator('[data-field="end_date"]').fill(day(8))
-  await goods.locator('[data-field="end_date"]').dispatchEvent('change')
+  // a lease of three days from the first day offered, two pieces: the return day from the app's day picker
+  await goods.locator('[data-field="end_date"]').click()
+  const picker = goods.locator('[data-role="day-picker"]')
+  await expect(picker.locator('.van-picker__title')).toHaveText('请选择归还日期')
+  const columns = picker.locator('.van-picker-column')
+  for (const [i, part] of day(8).split('-').entries()) {
+    await columns.nth(i).locator('.van-picker-column__item', { hasText: new RegExp(`^${part}$`) }).click()
+    await expect(columns.nth(i).locator('.van-picker-column__item--selected')).toHaveText(part)
+  }
+  await picker.locator('.van-picker__confirm').click()
+  const [y, m, d] = day(8).split('-')
+  await expect(goods.locator('[data-field="end_date"] [data-part="day"]')).toHaveText(`${y}年${Number(m)}月${Number(d)}日`)
   await goods.locator('[data-action="plus"]').click()
   await expect(goods.locator('[data-part="days"]')).toHaveText('您将租用3天')
   await expect(goods.locator('[data-part="numb"]')).toHaveText('2')

@@ -42,6 +42,20 @@ test('the live list leads into a live room whose stream plays, whose price follo
   await expect(page).toHaveURL(/#\/pages\/live\/index/)
 })
 
+test('the room\'s lots sheet names each lot\'s kind as a plain label, not as a button', async ({ page, request }) => {
+  await signIn(page, request, '13800000001')
+  await page.evaluate(() => (location.hash = '#/pagesA/live/detail/detail?id=1'))
+  const room = top(page)
+  await room.locator('[data-action="lots"]').click()
+  const kind = room.locator('[data-role="lot-kind"]').first()
+  await expect(kind).toHaveText('竞拍')
+  const look = await kind.evaluate((el) => {
+    const s = getComputedStyle(el)
+    return { background: s.backgroundColor, border: s.borderStyle, cursor: s.cursor }
+  })
+  expect(look).toEqual({ background: 'rgba(0, 0, 0, 0)', border: 'none', cursor: 'auto' })
+})
+
 test('an HLS room plays through hls.js where the browser has no HLS of its own', async ({ page, request }) => {
   await page.addInitScript(() => {
     const own = HTMLMediaElement.prototype.canPlayType

@@ -86,7 +86,10 @@ test('a seller publishes a video for a lot; once approved a buyer finds it, it p
   await buyer.page.locator('.vm-sheet__primary').click()
   await expect(toast(buyer.page)).toHaveText('支付成功!')
   await expect(player.locator('[data-action="offer-submit"]')).toBeVisible()
-  const price = Number(await player.locator('[data-role="new-price"]').textContent())
+  // the next bid is written after "¥"
+  const shown = (await player.locator('[data-role="new-price"]').textContent()) ?? ''
+  expect(shown).toMatch(/^¥\d+$/)
+  const price = Number(shown.slice(1))
   await player.locator('[data-action="offer-submit"]').click()
   await expect(toast(buyer.page)).toHaveText('出价成功')
   await expect(player.locator('[data-role="count"]')).not.toHaveText('已出价0次')

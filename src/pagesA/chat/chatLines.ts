@@ -36,6 +36,9 @@ export function sendMsgBody(type: string, uid: string, aid: string, value: strin
   return { type: buyer ? 2 : 1, uid: buyer ? uid : aid, pid: buyer ? aid : uid, value }
 }
 
+/** The input once the echo of an own line comes back: emptied only while it still holds the sent text. */
+export const inputAfterEcho = (input: string, echoed: string): string => (input === echoed ? '' : input)
+
 export const arrivalTime = (now = new Date()): string => formatDate(now, 'YYYY-MM-DD HH:mm:ss')
 
 let serial = 0

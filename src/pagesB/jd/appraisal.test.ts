@@ -1,12 +1,25 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { storage } from '@/platform'
-import { checkRequest, checkVerdict, emptyForm, emptyVerdict, isSelf, switchOn, takeExpert, type ChosenExpert, type RequestForm, type VerdictForm } from './appraisal'
+import { appraisalOf, checkRequest, checkVerdict, emptyForm, emptyVerdict, isSelf, switchOn, takeExpert, type ChosenExpert, type RequestForm, type VerdictForm } from './appraisal'
 
 afterEach(() => storage.clear())
 
 const photos = (n: number) => Array.from({ length: n }, (_, i) => `attachment/upload/p${i}.png`)
 const valid = (extra: Partial<RequestForm> = {}): RequestForm => ({ ...emptyForm(), goods_type_id: 201, title: '山水', desc: '绢本', phone: '13800000001', images: photos(3), ...extra })
 const EXPERT: ChosenExpert = { id: 1, user_id: 11, name: '张明远', actual_money: '100.00' }
+
+describe('the reference price', () => {
+  it.each([
+    ['3500.00', '3500.00', true],
+    ['12.50', '12.50', true],
+    [88, '88', true],
+    ['0.00', '0.00', false],
+    [undefined, '', false],
+    ['<b>1</b>', '<b>1</b>', false],
+  ])('%j is kept as %j, shown: %s', (sent, kept, shown) => {
+    expect(appraisalOf({ id: 1, evaluation_price: sent })).toMatchObject({ evaluation_price: kept, hasEvaluation: shown })
+  })
+})
 
 describe('the request rules', () => {
   it.each([

@@ -28,7 +28,10 @@ export interface Appraisal {
   actual_money: string
   is_really: number
   advise: string
-  evaluation_price: number
+  /** The reference price as the back end wrote it ("3500.00"). */
+  evaluation_price: string
+  /** The reference price is above 0 (only then is it shown). */
+  hasEvaluation: boolean
   /** The expert who gave the verdict (detail only). */
   appraiser: { avatar: string; name: string } | null
   expertise: string[]
@@ -73,7 +76,8 @@ export function appraisalOf(v: unknown, maxImages = Infinity): Appraisal | null 
     actual_money: text(v.actual_money) || '0',
     is_really: num(v.is_really),
     advise: text(v.advise),
-    evaluation_price: num(v.evaluation_price),
+    evaluation_price: text(v.evaluation_price),
+    hasEvaluation: num(v.evaluation_price) > 0,
     appraiser: expert ? { avatar: text(expert.avatar), name: text(expert.name) } : null,
     expertise: Array.isArray(v.expertise) ? v.expertise.map((e) => (isRecord(e) ? text(e.name) : text(e))).filter(Boolean) : [],
   }

@@ -78,6 +78,26 @@ export function addDays(t: string, n: number): string {
   return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())}`
 }
 
+/** A day text as the date picker's values (["2026", "03", "05"]); none for anything else. */
+export function dayParts(t: string): string[] {
+  return Number.isFinite(dayNumber(t)) ? text(t).trim().split('-') : []
+}
+
+/** The date picker's values as a day text. */
+export const dayOfParts = (parts: readonly string[]): string => addDays(parts.map((p) => String(p).padStart(2, '0')).join('-'), 0)
+
+/** A day text for the eye: 2026年3月5日. */
+export function dayCaption(t: string): string {
+  const [y, m, d] = dayParts(t)
+  return y ? `${y}年${Number(m)}月${Number(d)}日` : ''
+}
+
+/** A day text as a local date at midnight (the date picker's bounds). */
+export function dayDate(t: string): Date {
+  const [y, m, d] = dayParts(t).map(Number)
+  return y ? new Date(y, m - 1, d) : new Date(NaN)
+}
+
 /** Whole days from `start` to `end` (the start day counts, the return day does not); 0 when either is empty. */
 export function dayDiff(start: string, end: string): number {
   if (!start || !end) return 0

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { events, storage } from '@/platform'
+import { events, share, storage, ui } from '@/platform'
 import { findUser } from '../../../sandbox/state'
 import { findLeaseOrder, leaseBook } from '../../../sandbox/lease'
 import { addressesOf } from '../../../sandbox/routes/address'
@@ -8,6 +8,7 @@ import Detail from './detail.vue'
 import Pay from './pay.vue'
 import Orders from './orders.vue'
 import OrderDetail from './orderDetail.vue'
+import { DatePicker } from 'vant'
 import { dayText, addDays, loadLeaseOrder, type LeaseOrder } from './lease'
 import { createStaleGuard } from '@/common/staleGuard'
 import { clearWidgetsAfterEach } from '@/test/widgets'
@@ -39,10 +40,13 @@ describe('goods page and the rent pop-up', () => {
     await settle(() => w.find('[data-action="open"]').exists())
     return w
   }
+  /** Opens the day picker of a row, turns it to a day and confirms. */
   const pick = async (w: VueWrapper, field: string, value: string) => {
-    const input = w.find(`[data-field="${field}"]`)
-    ;(input.element as HTMLInputElement).value = value
-    await input.trigger('change')
+    await w.find(`[data-field="${field}"]`).trigger('click')
+    const picker = w.findComponent(DatePicker)
+    await picker.setValue(value.split('-'))
+    await w.find('[data-role="day-picker"] .van-picker__confirm').trigger('click')
+    await settle()
   }
 
   it('starts with the default days, resets a return day outside the bounds, and counts the days', async () => {
@@ -54,11 +58,52 @@ describe('goods page and the rent pop-up', () => {
     await pick(w, 'start_date', addDays(today(), 10))
     expect(s.toasts.at(-1)).toEqual({ title: '最短租赁时间为1天，已重新设置归还日期', icon: 'none' })
     expect(w.vm.formData.end_date).toBe(addDays(today(), 11))
+    const [y, m, d] = addDays(today(), 11).split('-')
+    expect(w.findAll('[data-part="day"]')[1].text()).toBe(`${y}年${Number(m)}月${Number(d)}日`)
     await pick(w, 'end_date', addDays(today(), 41))
     expect(s.toasts.at(-1)?.title).toBe('最长租赁时间为30天，已重新设置归还日期')
     expect(w.vm.formData.end_date).toBe(addDays(today(), 40))
     await w.vm.$nextTick()
     expect(w.find('[data-part="days"]').text()).toBe('您将租用30天')
+    w.unmount()
+  })
+
+  it.each([
+    // site, start picker bounds, return picker bounds (days from today)
+    ['without settings', {}, [5, 30], [6, 60]],
+    ['day 2, max_duration 10, min_round 3, max_round 7 as texts', { day: '2', max_duration: '10', min_round: '3', max_round: '7' }, [2, 10], [5, 17]],
+  ])('the day pickers are the app\'s own, with their titles and bounds: %s', async (_name, site, [s0, s1], [e0, e1]) => {
+    s.store.state.site = { ...s.store.state.site, ...site }
+    const w = await open()
+    await w.find('[data-action="open"]').trigger('click')
+    expect(w.find('input[type="date"]').exists()).toBe(false)
+    const shown = w.findAll('[data-part="day"]').map((d) => d.text())
+    const caption = (n: number) => {
+      const [y, m, d] = addDays(today(), n).split('-')
+      return `${y}年${Number(m)}月${Number(d)}日`
+    }
+    expect(shown).toEqual([caption(s0), caption(s0 + (e0 - s0))])
+    const bounds = async (field: string) => {
+      await w.find(`[data-field="${field}"]`).trigger('click')
+      const p = w.findComponent(DatePicker)
+      const out = { title: p.props('title'), min: dayText(p.props('minDate')), max: dayText(p.props('maxDate')), value: p.props('modelValue').join('-') }
+      await w.find('[data-role="day-picker"] .van-picker__cancel').trigger('click')
+      await settle()
+      return out
+    }
+    expect(await bounds('start_date')).toEqual({ title: '请选择起租日期', min: addDays(today(), s0), max: addDays(today(), s1), value: addDays(today(), s0) })
+    expect(await bounds('end_date')).toEqual({ title: '请选择归还日期', min: addDays(today(), e0), max: addDays(today(), e1), value: addDays(today(), e0) })
+    expect(w.find('[data-role="day-picker"] .van-picker').exists()).toBe(false)
+    w.unmount()
+  })
+
+  it('the share icon shares the goods card', async () => {
+    const shared = vi.spyOn(share, 'shareWebPage').mockResolvedValue(undefined)
+    const w = await open()
+    const icon = w.find('[data-action="share"]')
+    expect([icon.classes('van-icon-share-o'), icon.text()]).toEqual([true, ''])
+    await icon.trigger('click')
+    expect(shared.mock.calls[0][0]).toMatchObject({ title: w.vm.goods.name, summary: w.vm.goods.name, href: expect.stringContaining('#/pagesB/lease/detail?id=1&pid=1') })
     w.unmount()
   })
 
@@ -159,6 +204,7 @@ describe('lease payment', () => {
     expect(storage.get('address')).toMatchObject({ id: chosen.id })
     expect(findLeaseOrder(sb.state, id)!.status).toBe(1)
     s.native.outcome = true
+    const post = vi.spyOn(s.http.request, 'post')
     await w.find('[data-action="pay"]').trigger('click')
     await w.find('[data-action="pay"]').trigger('click')
     await settle(() => s.native.calls.length === 2)
@@ -166,7 +212,15 @@ describe('lease payment', () => {
     expect(s.native.calls).toHaveLength(2)
     expect(storage.get('address')).toBeUndefined()
     expect(findLeaseOrder(sb.state, id)).toMatchObject({ status: 2, s_name: chosen.s_name })
-    vi.advanceTimersByTime(1500)
+    // a tap in the 1.5 s after the success toast sends nothing more
+    expect(s.toasts.at(-1)?.title).toBe('支付成功!')
+    vi.advanceTimersByTime(1499)
+    await w.find('[data-action="pay"]').trigger('click')
+    await settle()
+    expect(post).toHaveBeenCalledTimes(1)
+    expect(s.native.calls).toHaveLength(2)
+    expect(s.navs).toEqual([])
+    vi.advanceTimersByTime(1)
     expect(s.navs.at(-1)).toEqual(['replace', '/pagesB/lease/orders'])
     w.unmount()
   })
@@ -185,6 +239,21 @@ describe('lease payment', () => {
     await none.find('[data-action="pay"]').trigger('click')
     expect(s.toasts.at(-1)).toEqual({ title: '请选择收货地址', icon: 'none' })
     none.unmount()
+  })
+
+  it('with both pay switches off it says no pay way is open and sends nothing', async () => {
+    const id = await unpaid()
+    s.store.state.set = { ...s.store.state.set, open_balance_pay: 0, open_wechat_pay: 0 }
+    const w = s.mount(Pay, { query: { id: String(id) } })
+    await settle(() => w.find('[data-part="s_name"]').text() !== '收货姓名')
+    expect(w.find('.pay-way').text()).toBe('暂无可用支付方式')
+    const post = vi.spyOn(s.http.request, 'post')
+    await w.find('[data-action="pay"]').trigger('click')
+    await settle()
+    expect(s.toasts.at(-1)).toEqual({ title: '暂无可用支付方式', icon: 'none' })
+    expect(post).not.toHaveBeenCalled()
+    expect(s.native.calls).toEqual([])
+    w.unmount()
   })
 
   it('an order paid from the list tells the list its card position and goes back', async () => {
@@ -249,6 +318,15 @@ describe('lease orders and the return shipment', () => {
     expect(findLeaseOrder(sb.state, first)).toMatchObject({ status: 5, user_express_code: 'YT9876543210', platform_express: { name: runner.couriers[1].name } })
     await w.find('[data-action="trace-4"]').trigger('click')
     expect(s.navs.at(-1)).toEqual(['push', `/pagesA/express/express?id=${first}&type=4`])
+    // the three copy controls are icons
+    const copied = vi.spyOn(ui, 'setClipboard').mockResolvedValue(undefined)
+    for (const action of ['copy-serial', 'copy-delivery', 'copy-return']) {
+      const icon = w.find(`[data-action="${action}"]`)
+      expect([icon.classes('van-icon-description-o'), icon.text()]).toEqual([true, ''])
+      await icon.trigger('click')
+    }
+    const o = w.vm.order
+    expect(copied.mock.calls.map((c) => c[0])).toEqual([o.serial_number, o.express_code, 'YT9876543210'])
     runner.openPop(String(second))
     expect(runner.express).toMatchObject({ id: String(second), name: '', user_express_name: '', user_express_code: '' })
     w.unmount()

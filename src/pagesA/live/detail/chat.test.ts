@@ -18,7 +18,7 @@ describe('room messages', () => {
   })
 
   it('reads every field of a line as text, and never takes is_me from anything but true', () => {
-    expect(chatLine({ nickname: { x: 1 }, content: 42, avatar: null, type: '3', is_me: 'yes' })).toEqual({ avatar: '', nickname: '', content: '42', type: 3, price: '', is_me: false })
+    expect(chatLine({ nickname: { x: 1 }, content: 42, avatar: null, type: '3', is_me: 'yes' })).toEqual({ key: expect.any(Number), avatar: '', nickname: '', content: '42', type: 3, price: '', is_me: false })
   })
 
   it('keeps a list at its cap, dropping the oldest', () => {

@@ -12,6 +12,8 @@ export const SYSTEM_NAME = '系统提示'
 export const SYSTEM_TEXT = '倡导文明直播，诚信交易，任何传播违法，违规，低俗，暴力等不良信息将会封停账号。'
 
 export interface ChatLine {
+  /** Serial number given on arrival: the line's key while older lines leave the list. */
+  key: number
   avatar: string
   nickname: string
   content: string
@@ -21,6 +23,7 @@ export interface ChatLine {
 }
 
 export interface WelcomeLine {
+  key: number
   nickname: string
   avatar: string
   type: number
@@ -36,9 +39,12 @@ export function routeOf(mode: unknown): 'bid' | 'text' | 'welcome' | null {
   return m === 5 ? 'bid' : m === 3 || m === 4 ? 'text' : m === 1 || m === 2 ? 'welcome' : null
 }
 
+let serial = 0
+
 /** A received or echoed message as a chat line (every field text, whatever came). */
 export function chatLine(v: Record<string, unknown>): ChatLine {
   return {
+    key: ++serial,
     avatar: text(v.avatar),
     nickname: text(v.nickname),
     content: text(v.content),
@@ -49,11 +55,11 @@ export function chatLine(v: Record<string, unknown>): ChatLine {
 }
 
 export function welcomeLine(v: Record<string, unknown>): WelcomeLine {
-  return { nickname: text(v.nickname), avatar: text(v.avatar), type: num(v.type), step: num(v.step), hasShow: v.hasShow === true }
+  return { key: ++serial, nickname: text(v.nickname), avatar: text(v.avatar), type: num(v.type), step: num(v.step), hasShow: v.hasShow === true }
 }
 
 export function systemLine(siteName: unknown): ChatLine {
-  return { avatar: '', nickname: SYSTEM_NAME, content: text(siteName) + SYSTEM_TEXT, type: 3, price: '', is_me: false }
+  return { key: ++serial, avatar: '', nickname: SYSTEM_NAME, content: text(siteName) + SYSTEM_TEXT, type: 3, price: '', is_me: false }
 }
 
 /** Appends to a list kept at `max` entries. */
@@ -63,3 +69,25 @@ export function pushCapped<T>(list: T[], item: T, max: number): void {
 }
 
 export const isMessage = isRecord
+
+/**
+ * Runs `fn` once in the next frame however often it is asked for before then, so that the
+ * work lands after the render and before the paint.
+ */
+export function oncePerFrame(fn: () => void): { request(): void; cancel(): void } {
+  let id = 0
+  return {
+    request() {
+      if (!id) {
+        id = requestAnimationFrame(() => {
+          id = 0
+          fn()
+        })
+      }
+    },
+    cancel() {
+      if (id) cancelAnimationFrame(id)
+      id = 0
+    },
+  }
+}

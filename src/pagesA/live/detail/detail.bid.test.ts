@@ -165,4 +165,25 @@ describe('bidding', () => {
     expect(room.s.toasts.at(-1)).toEqual({ title: '您不能给自己出价', icon: 'none' })
     expect(post).not.toHaveBeenCalled()
   })
+
+  it.each([
+    ['the stored user id as text', 'stored'],
+    ['the anchor id as text in the room answer', 'answer'],
+  ])('the own-room check holds with ids of different types: %s', async (_name, which) => {
+    await loginAs(sb, '13800000002')
+    if (which === 'stored') {
+      const u = room.s.store.getters.user
+      room.s.store.state.user = { ...u, id: String(u.id) }
+    } else {
+      const res = await room.s.http.request.get(`${room.s.http.api.LiveDetail}&id=1`)
+      queueAnswer(sb, 'api/live/detail', { status: 0, data: { ...res.data, shop: { ...res.data.shop, user_id: String(res.data.shop.user_id) } } })
+    }
+    const w = await openRoom()
+    expect(w.find('[data-action="follow"]').exists()).toBe(false)
+    const post = vi.spyOn(w.vm.services.http.request, 'post')
+    await tap(w, 'bid')
+    await tap(w, 'offer')
+    expect(room.s.toasts.at(-1)).toEqual({ title: '您不能给自己出价', icon: 'none' })
+    expect(post).not.toHaveBeenCalled()
+  })
 })

@@ -12,7 +12,7 @@ import { relayLoginOf } from '../../../../sandbox/testing'
 import { fakeTimers, useRoom } from './testing'
 
 const room = useRoom()
-const { sb, openRoom } = room
+const { sb, openRoom, control, lotId } = room
 const GID = groupIdFor(1)
 const clients: IM[] = []
 
@@ -98,6 +98,39 @@ describe('entering the room', () => {
   })
 })
 
+describe('a send that cannot go out', () => {
+  const G = () => ({ aid: 2, gid: GID, type: 3, avatar: '', nickname: '拍友小王' })
+  it.each([
+    ['a typed line', 'without a room conversation', null],
+    ['a typed line', 'without a connection', G],
+    ['a bid line', 'without a room conversation', null],
+    ['a bid line', 'without a connection', G],
+  ])('%s %s is written to the console, shows nothing and keeps the input', async (kind, _cause, record) => {
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    if (kind === 'a bid line') await control('lot', { room: 1, goods_id: lotId('民国老六安茶一篓'), phase: 1 })
+    const w = await openRoom()
+    if (record) storage.set('im_set', record())
+    const before = sb.state.bids.length
+    if (kind === 'a typed line') {
+      await w.find('[data-role="input"]').setValue('还在吗')
+      w.vm.sendMsg()
+    } else {
+      await w.find('[data-action="bid"]').trigger('click')
+      await w.find('[data-action="offer"]').trigger('click')
+      await until(() => sb.state.bids.length > before && !w.vm.flow.busy, 'the bid')
+    }
+    await settle()
+    expect(warned.mock.calls.some(([m]) => String(m).includes('not sent'))).toBe(true)
+    expect(room.s.toasts.map((t) => t.title)).not.toContain('发送失败')
+    if (kind === 'a typed line') {
+      expect(room.s.toasts).toEqual([])
+      expect(w.vm.msg.content).toBe('还在吗')
+    } else {
+      expect(room.s.toasts.at(-1)?.icon).toBe('success')
+    }
+  })
+})
+
 describe('chat lines', () => {
   it('carries text and bid lines both ways; another viewer\'s bid never moves the card price', async () => {
     const b = await viewer(4, '拍友小李')
@@ -136,6 +169,22 @@ describe('chat lines', () => {
     expect(w.vm.msg.content).toBe('')
   })
 
+  it('keeps what was typed after sending: the echo empties the input only while it holds the sent text', async () => {
+    await appOnline()
+    const w = await openRoom()
+    await until(() => w.vm.welcome.length > 0, 'A inside')
+    imRelay(sb.state).holdAcks()
+    const input = w.find('[data-role="input"]')
+    await input.setValue('最低多少')
+    w.vm.sendMsg()
+    await until(() => imRelay(sb.state).heldAcks() === 1, 'the ack held')
+    await input.setValue('最低多少？包邮吗')
+    imRelay(sb.state).releaseAcks()
+    await until(() => lines(w).includes('拍友小王:最低多少'), 'the own line')
+    await settle()
+    expect((input.element as HTMLInputElement).value).toBe('最低多少？包邮吗')
+  })
+
   it('leaves the group on unload; after that no line reaches the page', async () => {
     await appOnline()
     const w = await openRoom()
@@ -150,6 +199,36 @@ describe('chat lines', () => {
     b.say('还在吗')
     await settle()
     expect(w.vm.chatList.length).toBe(before)
+  })
+
+  it('a line keeps its element while older lines leave the capped list', async () => {
+    const w = await openRoom()
+    for (let i = 0; i < 200; i++) w.vm.pushMsg({ nickname: 'u', avatar: '', content: `第${i}条`, type: 3 })
+    await settle()
+    const el = w.findAll('[data-role="line"]').find((l) => l.text().includes('第100条'))!.element
+    w.vm.pushMsg({ nickname: 'u', avatar: '', content: '第200条', type: 3 })
+    await settle()
+    expect(el.isConnected).toBe(true)
+    expect(el.textContent).toContain('第100条')
+  })
+
+  it('scrolls once a frame, in a frame callback that finds every new line rendered', async () => {
+    const w = await openRoom()
+    const frames: FrameRequestCallback[] = []
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb))
+    for (let i = 0; i < 25; i++) w.vm.pushMsg({ nickname: 'u', avatar: '', content: `第${i}条`, type: 3 })
+    await settle()
+    expect(frames).toHaveLength(1)
+    const box = w.find('[data-role="chat"]').element as HTMLElement
+    Object.defineProperty(box, 'scrollHeight', { configurable: true, get: () => box.children.length * 22 })
+    let seen = 0
+    Object.defineProperty(box, 'scrollTop', { configurable: true, get: () => 0, set: (v: number) => void (seen = v) })
+    frames[0](0)
+    expect(seen).toBe(w.vm.chatList.length * 22)
+    expect(box.lastElementChild!.id).toBe(w.vm.scrollId)
+    // The next line asks for the next frame.
+    w.vm.pushMsg({ nickname: 'u', avatar: '', content: '又一条', type: 3 })
+    expect(frames).toHaveLength(2)
   })
 
   it('keeps the last 200 lines and scrolls to the newest; the send button follows focus and new lines', async () => {

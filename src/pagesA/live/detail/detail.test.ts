@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { callPageHook, storage } from '@/platform'
+import { callPageHook, share, storage } from '@/platform'
 import { loginAs, settle } from '@/test/mountPage'
 import { until } from '@/test/wait'
 import { postJson } from '../../../../sandbox/testing'
@@ -208,6 +208,22 @@ describe('leaving, following and the lots popup', () => {
     await loginAs(sb, '13800000002')
     const own = await openRoom()
     expect(own.find('[data-action="follow"]').exists()).toBe(false)
+  })
+
+  it('shares the room at BaseUrl + "h5/#" + its path, with no site parameter; without a user the path ends "&pid="', async () => {
+    const shared = vi.spyOn(share, 'shareWebPage').mockResolvedValue(undefined)
+    const w = await openRoom()
+    const base = w.vm.services.http.BaseUrl
+    await w.find('[data-action="share"]').trigger('click')
+    expect(shared).toHaveBeenCalledTimes(1)
+    const card = shared.mock.calls[0][0]
+    expect(card.href).toBe(`${base}h5/#/pagesA/live/detail/detail?id=1&pid=1`)
+    expect(card).toMatchObject({ title: w.vm.room.title, summary: w.vm.room.play_summary })
+    expect(card.imageUrl).toMatch(/^https?:\/\//)
+
+    room.s.store.commit('logout')
+    await w.vm.btnShare()
+    expect(shared.mock.calls[1][0].href).toBe(`${base}h5/#/pagesA/live/detail/detail?id=1&pid=`)
   })
 
   it('loads the chosen tab, empties it before the answer, and reopens on the last tab', async () => {

@@ -56,6 +56,8 @@ export function createRoomServices(deps: { store: IMStoreLike & object; appHttp:
     openPage: (url) => nav.navigateTo(url),
   })
   const util = createUtil({ http, ui, media, storage, app: platformApp })
-  const IM = createIM({ getStore: () => store, lender: () => store })
+  // A send that cannot go out at all is only written to the console; one the service does not
+  // acknowledge is told by the app's client, whose callbacks receive the acknowledgements.
+  const IM = createIM({ getStore: () => store, lender: () => store, toast: () => {} })
   return { http, util, IM, nav }
 }

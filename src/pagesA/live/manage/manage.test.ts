@@ -103,4 +103,54 @@ describe('the room-lots manager', () => {
     expect(s.dialogs.at(-1)?.content).toBe('确定结束该拍品吗？')
     expect(liveOf(sb.state).lots.find((l) => l.goods_id === id)!.phase).toBe(1)
   })
+
+  it.each([
+    ['the sandbox refuses the file', 'local/broken.png'],
+    ['the transfer fails', 'local/offline.png'],
+  ])('a failed picture upload (%s) takes its mask down and keeps the placeholder; the next pick goes through', async (_name, bad) => {
+    await setRoom(1)
+    const w = await open()
+    await lotsButton(w).trigger('click')
+    await w.find('[data-action="open-publish"]').trigger('click')
+    const form = () => w.findComponent({ name: 'LiveManage' }).vm.form
+    s.chooser.next.push([bad], ['local/good.png'])
+    await w.find('[data-action="picture"]').trigger('click')
+    await settle(() => s.chooser.uploads.length === 1 && s.hides.count > 0)
+    expect(s.loadings).toEqual(['上传中...'])
+    expect(s.hides.count).toBe(1)
+    expect(form().images).toBe('')
+    expect(w.find('[data-action="picture"]').attributes('src')).toContain('tj.')
+    await w.find('[data-action="picture"]').trigger('click')
+    await settle(() => form().images !== '')
+    expect(form().images).toMatch(/^attachment\//)
+    expect(s.hides.count).toBe(2)
+  })
+
+  it('the delay "5分钟" goes out as 300 seconds', async () => {
+    await setRoom(1)
+    const w = await open()
+    await lotsButton(w).trigger('click')
+    await w.find('[data-action="open-publish"]').trigger('click')
+    const form = () => w.findComponent({ name: 'LiveManage' }).vm.form
+    s.chooser.next.push(['local/good.png'])
+    await w.find('[data-action="picture"]').trigger('click')
+    await settle(() => form().images !== '')
+    const choose = async (field: string, label?: string) => {
+      const select = w.find(`[data-field="${field}"]`)
+      const option = select.findAll('option').find((o) => (label ? o.text() === label : o.element.getAttribute('value')))!
+      await select.setValue(option.element.getAttribute('value'))
+    }
+    await w.find('[data-field="name"]').setValue('老铜壶')
+    await choose('category-top')
+    await w.find('[data-field="start"]').setValue('0')
+    await w.find('[data-field="add"]').setValue('10')
+    await choose('online_time', '5分钟')
+    await choose('delay', '5分钟')
+    s.answers.push(true)
+    await w.find('[data-action="publish"]').trigger('click')
+    await settle(() => sb.state.goods.some((g) => g.name === '老铜壶'))
+    expect(sb.state.goods.find((g) => g.name === '老铜壶')).toMatchObject({ live_minutes: 5, live_delay: 300 })
+    // the lots load again once "发布成功！" is confirmed
+    await settle(() => w.findAll('[data-lot]').some((r) => r.text().includes('老铜壶')))
+  })
 })

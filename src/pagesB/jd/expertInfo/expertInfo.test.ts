@@ -33,7 +33,9 @@ describe('expert centre', () => {
     await w.find('[data-count="1"]').trigger('click')
     await w.find('[data-action="withdraw"]').trigger('click')
     await w.find('[data-action="records"]').trigger('click')
-    await w.find('[data-action="settings"]').trigger('click')
+    const settings = w.find('[data-action="settings"]')
+    expect([settings.classes('van-icon-setting-o'), settings.text()]).toEqual([true, ''])
+    await settings.trigger('click')
     expect(s.navs.map((n) => n[1])).toEqual([
       '/pagesB/jd/expertOrder/expertOrder?s=1',
       '/pagesB/jd/expertWithdraw/expertWithdraw',

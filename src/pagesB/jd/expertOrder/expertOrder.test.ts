@@ -73,7 +73,7 @@ describe('the verdict page', () => {
     expect(findRequest(sb.state, id)).toMatchObject({ status: 2, is_really: 1, evaluation_price: 3600, advise: '冰种翡翠，种水好' })
     expect(w.find('[data-part="form"]').exists()).toBe(false)
     expect(w.find('[data-part="badge"]').exists()).toBe(true)
-    expect(w.find('[data-part="price"]').text()).toBe('参考价：3600')
+    expect(w.find('[data-part="price"]').text()).toBe('参考价：3600.00')
     expect((w.vm as any).formData).toMatchObject({ is_really: '', advise: '', evaluation_price: '' })
     w.unmount()
   })

@@ -165,7 +165,7 @@ describe('request detail', () => {
     await settle(() => w.find('[data-part="verdict"]').exists())
     expect(w.find('[data-part="badge"]').attributes('src')).toContain('home/images/jd/jd-cunyi.png')
     expect(w.find('[data-part="advise"]').text()).toBe('鉴定意见：存疑待查')
-    expect(w.find('[data-part="price"]').text()).toBe('参考价：320')
+    expect(w.find('[data-part="price"]').text()).toBe('参考价：320.00')
     w.unmount()
   })
 

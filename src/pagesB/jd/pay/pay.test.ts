@@ -59,6 +59,20 @@ describe('the fee page', () => {
     w.unmount()
   })
 
+  it('with both pay switches off it says no pay way is open and sends nothing', async () => {
+    storage.set('set', { open_balance_pay: 0, open_wechat_pay: 0 })
+    const id = await newRequest()
+    const w = await open({ id: `${id}` })
+    expect(w.find('.pay-way').text()).toBe('暂无可用支付方式')
+    const post = vi.spyOn(s.http.request, 'post')
+    await button(w).trigger('click')
+    await settle()
+    expect(s.toasts).toEqual([{ title: '暂无可用支付方式', icon: 'none' }])
+    expect(post).not.toHaveBeenCalled()
+    expect(findRequest(sb.state, id)!.status).toBe(0)
+    w.unmount()
+  })
+
   it('a failed load offers another try, after which "支付" is free', async () => {
     const id = await newRequest()
     queueAnswer(sb, 'api/authenticate/pay', { status: 1, msg: '服务器开小差了' })

@@ -160,6 +160,23 @@ describe('the bid flow from a video', () => {
     expect(w.vm.Info.offer_count).toBe(bids.length)
     expect(w.find('[data-role="count"]').text()).toBe(`已出价${bids.length}次`)
   })
+
+  it('the bid popup writes the leading, reference and next prices after "¥"', async () => {
+    const v = publicVideos().find((x) => x.user_id !== 1 && !(sb.state.goods.find((g) => g.id === x.goods_id)!.is_need_bond > 0))!
+    const lot = sb.state.goods.find((g) => g.id === v.goods_id)!
+    lot.top_price = 800
+    const held = holdRefresh()
+    const w = mountAt(v.id)
+    await settle(() => held.length === 1)
+    held[0].resolve({ now_price: 500, offer_count: 2, time: 600_000, offer_price_data: [{ price: 500 }, { price: 400 }] })
+    await settle()
+    await bidButton(w).trigger('click')
+    await settle(() => w.vm.showOffer)
+    const popup = w.find('[data-role="offer"]')
+    expect(popup.find('[data-role="current"]').text()).toMatch(/^领先价：¥500/)
+    expect(popup.find('[data-role="top-price"]').text()).toBe('参考价：¥ 800')
+    expect(popup.find('[data-role="new-price"]').text()).toBe(`¥${500 + lot.each_add}`)
+  })
 })
 
 describe('loading and the guide', () => {
