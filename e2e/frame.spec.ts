@@ -1,5 +1,5 @@
 import { test, expect, type APIRequestContext, type Locator } from '@playwright/test'
-import { apiJson, resetBeforeEach, signIn, top, topTitle } from './helpers'
+import { api, apiJson, itemOfSeller, resetBeforeEach, signIn, top, topTitle } from './helpers'
 
 resetBeforeEach()
 
@@ -129,6 +129,56 @@ for (const width of [320, 375, 414]) {
   })
 }
 
+/** The texts of the page on top whose face is not the app's, and the app's face. */
+async function otherFaces(page: import('@playwright/test').Page) {
+  return top(page).evaluate((root) => {
+    const app = getComputedStyle(document.documentElement).fontFamily
+    const odd = new Set<string>()
+    for (const el of [root, ...root.querySelectorAll('*')]) {
+      if (el.closest('.van-icon') || ![...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim())) continue
+      const face = getComputedStyle(el).fontFamily
+      if (face !== app) odd.add(`${el.tagName.toLowerCase()}.${el.className}: ${face}`)
+    }
+    return { app, odd: [...odd] }
+  })
+}
+
+test.describe('one typeface, after a direct link', () => {
+  const pages: [string, string, string | ((request: APIRequestContext, token: string) => Promise<string>)][] = [
+    ['我的', '13800000001', '#/pages/center/index'],
+    ['卖家中心', '13800000002', '#/pages/center/seller'],
+    ['签到', '13800000001', '#/pagesA/center/sign/sign'],
+    [
+      '售后申请',
+      '13800000001',
+      async (request, token) => {
+        const goodsId = await itemOfSeller(request, token, 2)
+        const { order } = await (await request.post('/__test/orders/create', { data: { mobile: '13800000001', goods_id: goodsId } })).json()
+        const address = (await apiJson(request, token, 'api/user/user-address')).data.user_address[0]
+        const form = { id: order.id, type: 1, address_id: address.id }
+        expect((await (await request.post(api('api/orders/gotopay'), { headers: { Authorization: token }, form })).json()).status).toBe(0)
+        return `#/pagesA/order/afterSaleApply/afterSaleApply?id=${order.id}`
+      },
+    ],
+    ['鉴定详情', '13800000004', '#/pagesB/jd/detail/detail?id=1'],
+  ]
+  for (const [title, mobile, hash] of pages) {
+    test(`${title}: every text in the app's sans-serif stack`, async ({ page, request }) => {
+      const token = await signIn(page, request, mobile)
+      const address = typeof hash === 'string' ? hash : await hash(request, token)
+      await page.goto(`./${address}`)
+      await page.reload()
+      await expect(topTitle(page)).toHaveText(title === '我的' ? '个人中心' : title)
+      // the page has drawn its texts
+      await expect.poll(async () => (await top(page).locator('.vm-page__body').innerText()).trim().length).toBeGreaterThan(4)
+      const { app, odd } = await otherFaces(page)
+      expect(app).toMatch(/PingFang SC/)
+      expect(app).toMatch(/sans-serif$/)
+      expect(odd).toEqual([])
+    })
+  }
+})
+
 /**
  * What a user would see wrong in the boxes under `root`: a part outside the box it belongs to,
  * a text cut off (its content wider or taller than its box), or two parts of one cell on each other.
@@ -206,7 +256,7 @@ const CENTRE: Rules = {
     ['.share-team__tile > span', '.share-team__tile'],
   ],
   whole: ['[data-role="caption"]', '[data-role="badge"]', '.share-team__tile > span'],
-  apart: [['[data-role="badge"], [data-role="dot"]', '[data-role="caption"]', '.centre-box']],
+  apart: [['[data-role="badge"], [data-role="dot"]', '.centre-box__cell > span:not([data-role="badge"], [data-role="dot"])', '.centre-box']],
 }
 
 /** Queues the next answers of `route` as the real one with `change` applied to its data. */
