@@ -204,14 +204,15 @@ function faults(root: Locator, rules: Rules): Promise<string[]> {
         if (a.left < b.left - 0.5 || a.top < b.top - 0.5 || a.right > b.right + 0.5 || a.bottom > b.bottom + 0.5) out.push(`${name(p)} outside ${name(outer)}`)
       }
     }
-    // a text is cut when its own lines reach past a box that clips them: its own (an ellipsis) or an ancestor's
+    // a text is cut when its own lines reach past a box that clips them: its own (an ellipsis) or one
+    // around it below `root` (a strip that scrolls sideways may hold cards out of sight)
     for (const sel of r.whole ?? []) {
       for (const p of el.querySelectorAll(sel)) {
         const range = document.createRange()
         for (const t of [...p.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim())) {
           range.selectNodeContents(t)
           const line = range.getBoundingClientRect()
-          for (let c: Element | null = p; c && c !== document.body; c = c.parentElement) {
+          for (let c: Element | null = p; c && c !== el; c = c.parentElement) {
             const style = getComputedStyle(c)
             if (c !== p && style.overflowX === 'visible' && style.overflowY === 'visible') continue
             const b = c.getBoundingClientRect()

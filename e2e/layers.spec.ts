@@ -191,9 +191,10 @@ test('the short video: one guide at a time over the whole page; once both are di
   expect(await covers(page, masks, back)).toBe(true)
   await page.locator('[data-action="guide-next"]').click()
   await expect(page.locator('[data-role="guide-2"]')).toBeVisible()
-  await expect(page.locator('[data-role="guide-1"]')).toHaveCount(0)
-  await expect(guides).toHaveCount(1)
-  await expect(masks).toHaveCount(1)
+  // at once, not after the first one has faded: the steps never stack
+  expect(await masks.count()).toBe(1)
+  expect(await guides.count()).toBe(1)
+  await expect(page.locator('[data-role="guide-1"]')).toBeHidden()
   await page.locator('[data-action="guide-done"]').click()
   await expect(guides).toHaveCount(0)
   await expect(masks).toHaveCount(0)
