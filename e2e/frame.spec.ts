@@ -194,6 +194,8 @@ type Rules = {
 function faults(root: Locator, rules: Rules): Promise<string[]> {
   return root.evaluate((el, r) => {
     const out: string[] = []
+    // cards out of sight skip their layout: measure them as they stand once scrolled to
+    for (const c of el.querySelectorAll<HTMLElement>('*')) if (getComputedStyle(c).contentVisibility === 'auto') c.style.contentVisibility = 'visible'
     const name = (e: Element) => `${e.className}「${(e.textContent || '').trim().slice(0, 16)}」`
     const over = (a: DOMRect, b: DOMRect) => a.left < b.right - 0.5 && b.left < a.right - 0.5 && a.top < b.bottom - 0.5 && b.top < a.bottom - 0.5
     for (const [part, box] of r.within ?? []) {
