@@ -327,6 +327,16 @@ for (const width of [320, 375, 414]) {
       await page.screenshot({ path: test.info().outputPath(`seller-${width}.png`) })
     })
 
+    test('my points: the two entries share the row inside the page', async ({ page, request }) => {
+      await signIn(page, request, '13800000001')
+      await page.evaluate(() => (location.hash = '#/pagesA/center/myIntegral/myIntegral'))
+      const row = top(page).locator('[data-part="entries"]')
+      await expect(row.locator('[data-action="mall"]')).toBeVisible()
+      expect(await faults(top(page), { within: [['[data-part="entries"] > *', '[data-part="entries"]']] })).toEqual([])
+      const [tip, mall] = [await box(row.locator('[data-action="tip"]')), await box(row.locator('[data-action="mall"]'))]
+      expect(Math.abs(tip.width - mall.width)).toBeLessThan(1)
+    })
+
     test('the catalogue: the panes reach the footer and the last row shows whole', async ({ page, request }) => {
       await signIn(page, request, '13800000001')
       await page.evaluate(() => (location.hash = '#/pages/goods/category'))
