@@ -3,6 +3,7 @@ import { defineComponent, h, inject, type PropType, type VNode } from 'vue'
 import { PAGE_STACK_KEY, type PageEntry, type PageHostBinding, type PageStack } from './pages'
 import './ui.css'
 import './pages.css'
+import { placeLibraryPopups } from './layers'
 
 const PULL_TRIGGER = 50
 const REACH_BOTTOM = 50
@@ -13,6 +14,7 @@ export const PageHost = defineComponent({
     stack: { type: Object as PropType<PageStack>, default: undefined },
   },
   setup(props) {
+    placeLibraryPopups()
     const injected = inject(PAGE_STACK_KEY, undefined)
     return { binding: (props.stack ?? injected) as unknown as PageHostBinding | undefined }
   },

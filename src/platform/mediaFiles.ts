@@ -62,8 +62,9 @@ export async function previewImage(urls: string[], current = 0): Promise<void> {
   const [{ showImagePreview }] = await Promise.all([
     import('vant/es/image-preview/function-call'),
     import('vant/es/image-preview/style'),
+    import('./viewer.css'),
   ])
-  showImagePreview({ images, startPosition: start, closeable: true })
+  showImagePreview({ images, startPosition: start, closeable: true, className: 'vm-viewer', overlayClass: 'vm-viewer__overlay' })
 }
 
 export async function saveImage(url: string): Promise<void> {
