@@ -108,7 +108,7 @@ test.describe("the buyer's after-sale list", () => {
     const address = (await apiJson(request, token, 'api/user/user-address')).data.user_address[0]
     expect((await (await request.post(api('api/orders/gotopay'), { headers: { Authorization: token }, form: { id: order.id, type: 1, address_id: address.id } })).json()).status).toBe(0)
     // the request as the apply page files it: one uploaded picture and the reason
-    const uploaded = await (await request.post(api('api/file/uploads'), { multipart: { file: { name: 'crack.png', mimeType: 'image/png', buffer: PNG }, oldFile: '' } })).json()
+    const uploaded = await (await request.post(api('api/file/uploads'), { headers: { Authorization: token }, multipart: { file: { name: 'crack.png', mimeType: 'image/png', buffer: PNG }, oldFile: '' } })).json()
     const filed = await (await request.post(api('api/orders/after-sale-upload'), { headers: { Authorization: token }, form: { id: order.id, type: 1, content: '包装破损，瓶身有划痕', images: JSON.stringify([uploaded.data.path]) } })).json()
     expect(filed.status).toBe(0)
 
