@@ -219,6 +219,16 @@ export function ordersOfBuyer(state: SandboxState, userId: number, status?: numb
     .sort((a, b) => b.id - a.id)
 }
 
+/**
+ * Whether `viewer` may read an item: an item under review or refused only its seller (and a buyer
+ * whose order names it); every other, taken off sale or ended included, everyone.
+ */
+export function canSeeGoods(state: SandboxState, g: Goods, viewer: User | null): boolean {
+  if (g.status !== 0 && g.status !== 2) return true
+  if (!viewer) return false
+  return g.user_id === viewer.id || ordersOfBuyer(state, viewer.id).some((o) => o.goods_id === g.id)
+}
+
 /** A seller's orders, newest first; `status` 9 (or undefined) for all. */
 export function ordersOfSeller(state: SandboxState, userId: number, status?: number, now = Date.now()): Order[] {
   return allOrders(state, now)

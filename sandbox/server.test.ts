@@ -351,6 +351,26 @@ describe('upload size and rate', () => {
   })
 })
 
+describe('routes files', () => {
+  // Each case is a routes directory holding this server's own test controls and one faulty file.
+  it.each([
+    ['a syntax error', 'broken.ts', 'export function register(r) {\n  r.get(\'api/x\', () => (\n}\n', 'load'],
+    ['an import of a missing module', 'missing.ts', "import { nothing } from './no-such-module'\nexport function register() { nothing() }\n", 'load'],
+    ['a throw at load', 'throws.ts', "throw new Error('bad table')\nexport function register() {}\n", 'load'],
+    ['a register that throws', 'reg.ts', "export function register() { throw new Error('bad route') }\n", 'register'],
+    ['a plugin that rejects', 'plug.ts', "export async function plugin() { throw new Error('bad plugin') }\n", 'register'],
+  ])('refuses to start on %s, naming the file, and leaves no run folder behind', async (_case, name, source, step) => {
+    const dir = join(dataDir, `faulty-${Math.random().toString(36).slice(2)}`)
+    const faulty = join(dir, 'routes')
+    mkdirSync(faulty, { recursive: true })
+    writeFileSync(join(faulty, 'test-controls.ts'), "export * from '../../../../routes/test-controls'\n")
+    writeFileSync(join(faulty, name), source)
+    const started = startSandbox({ port: 0, testControls: true, dataDir: dir, routesDir: faulty })
+    await expect(started).rejects.toThrow(`routes file ${join(faulty, name)} failed to ${step}`)
+    expect(readdirSync(join(dir, 'runs'))).toEqual([])
+  })
+})
+
 describe('pictures', () => {
   it('serves every fixture picture and a default for unknown names', async () => {
     const g = findGoods(sb.state, 1)!

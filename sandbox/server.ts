@@ -117,25 +117,32 @@ function removeFiles(files: UploadedFile[]): void {
   for (const f of files) rmSync(f.path, { force: true })
 }
 
+/** A routes file that did not load or register: the sandbox does not start without it. */
+export class RoutesFileError extends Error {
+  constructor(readonly file: string, step: 'load' | 'register', cause: unknown) {
+    super(`routes file ${file} failed to ${step}: ${cause instanceof Error ? cause.message : String(cause)}`, { cause })
+    this.name = 'RoutesFileError'
+  }
+}
+
 async function loadRoutesFiles(dir: string, registry: RouteRegistry, app: FastifyInstance, ctx: PluginContext) {
   if (!existsSync(dir)) return
   const files = readdirSync(dir)
     .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && !f.endsWith('.d.ts'))
     .sort()
   for (const f of files) {
+    const file = join(dir, f)
     let mod: any
     try {
-      const file = join(dir, f)
       mod = await import(process.platform === 'win32' ? pathToFileURL(file).href : file)
     } catch (err) {
-      console.error(`[sandbox] routes file ${f} failed to load`, err)
-      continue
+      throw new RoutesFileError(file, 'load', err)
     }
     try {
       if (typeof mod.register === 'function') await mod.register(registry, ctx)
       if (typeof mod.plugin === 'function') await mod.plugin(app, ctx)
     } catch (err) {
-      console.error(`[sandbox] routes file ${f} failed to register`, err)
+      throw new RoutesFileError(file, 'register', err)
     }
   }
 }
@@ -250,7 +257,14 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   const uploads = registerUpload(registry, uploadDir, { picture: Math.min(pictureLimit, uploadLimit), video: uploadLimit }, uploadBudget)
   state.onReset(() => uploads.removeStored())
   const ctx: PluginContext = { state, options: { testControls } }
-  await loadRoutesFiles(resolve(opts.routesDir ?? join(here, 'routes')), registry, app, ctx)
+  try {
+    await loadRoutesFiles(resolve(opts.routesDir ?? join(here, 'routes')), registry, app, ctx)
+  } catch (err) {
+    await app.close()
+    uploads.removeStored()
+    rmSync(runDir, { recursive: true, force: true })
+    throw err
+  }
 
   async function api(req: FastifyRequest, reply: FastifyReply) {
     const query = flatten(req.query)

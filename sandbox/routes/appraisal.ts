@@ -9,7 +9,7 @@ import { picture, servePictures, pictureSvg } from '../pictures'
 import { dateText, HOUR } from '../fixtures/time'
 import { APPRAISAL_SEEDS, seedPictures } from '../fixtures/appraisal'
 import { expertiseNames, profileOfUser } from '../experts'
-import { APPRAISAL_CLASSES, appraisalsOf, type AppraisalOrder } from './goods'
+import { APPRAISAL_CLASSES, appraisalsOf, type AppraisalOrder } from '../appraisals'
 import { siteSwitches } from './app'
 
 export const JD_PAGE = 20

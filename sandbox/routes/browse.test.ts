@@ -4,7 +4,7 @@ import { auctionItem } from '../../src/test/goods'
 import { apiGet, apiPost, tokenFor } from '../testing'
 import { nextId } from '../state'
 import { dateText, DAY, MINUTE } from '../fixtures/time'
-import { recordView } from './browse'
+import { recordView } from '../trace'
 
 const sb = useSandbox()
 const get = async (route: string, params: Record<string, string | number> = {}, token = '') => (await apiGet(sb.url, route, params, token)).json

@@ -1,23 +1,21 @@
 // Browsing the marketplace: the catalogue (Category, CategoryData, CategoryList), the home tags'
 // lists (TagList, with the excellent shops at xid 1, and ExShop's banners), search over item names
 // and shop names (SearchGoods, SearchShops), an item's bids (GoodsOfferList), the user's bids
-// (OfferList), followed items (FocusGoodsList) and the browsing trace (ViewHistory), which the
-// item page writes through `recordView`.
+// (OfferList), followed items (FocusGoodsList) and the browsing trace (ViewHistory, kept by
+// `../trace`), which the item page writes.
 import { fail, ok, paginate, type Routes } from '../http'
 import { picture } from '../pictures'
 import { bidsOf, findGoods, type Goods, type SandboxState, type Shop, type User } from '../state'
 import { bidRows, goodsCard, isListed, refreshGoods, shopView } from '../views'
-import { dateText, DAY } from '../fixtures/time'
-import { canSeeGoods, likedGoodsOf } from './goods'
+import { canSeeGoods } from '../orders'
+import { likedGoodsOf } from '../likes'
+import { traceCount, traceDays } from '../trace'
 import { showOfItem } from '../special'
 import { addProfileCounter } from './app'
 
 export const PAGE = 20
 /** The longest keyword searched. */
 export const KEYWORD_MAX = 50
-/** Days of trace kept, and footprints a day. */
-export const TRACE_DAYS = 30
-export const TRACE_PER_DAY = 50
 
 const bySort = (a: { sort: number; id: number }, b: { sort: number; id: number }) => a.sort - b.sort || a.id - b.id
 
@@ -39,35 +37,6 @@ function shopCard(state: SandboxState, shop: Shop, n: number) {
     .slice(0, n)
     .map((g) => ({ id: g.id, name: g.name, images: [...g.images] }))
   return { ...shopView(state, shop), goods }
-}
-
-// ---- browsing trace ----
-
-type Trace = Map<number, Map<string, number[]>>
-
-function traceOf(state: SandboxState): Trace {
-  return (state.extra.viewTrace ??= new Map()) as Trace
-}
-
-/** Records that `userId` opened item `goodsId` now: once a day, the latest first. */
-export function recordView(state: SandboxState, userId: number, goodsId: number, now = Date.now()): void {
-  const days = traceOf(state).get(userId) ?? new Map<string, number[]>()
-  traceOf(state).set(userId, days)
-  const day = dateText(now).slice(0, 10)
-  const list = (days.get(day) ?? []).filter((id) => id !== goodsId)
-  list.unshift(goodsId)
-  days.set(day, list.slice(0, TRACE_PER_DAY))
-  for (const key of [...days.keys()]) if (Date.parse(key) < now - TRACE_DAYS * DAY) days.delete(key)
-}
-
-/** The user's trace: days (YYYY-MM-DD) newest first, each with the item ids seen, latest first. */
-export function traceDays(state: SandboxState, userId: number): [string, number[]][] {
-  return [...(traceOf(state).get(userId) ?? new Map<string, number[]>())].sort((a, b) => (a[0] < b[0] ? 1 : -1))
-}
-
-/** The footprints the trace lists: each day's items that still exist. */
-export function traceCount(state: SandboxState, userId: number): number {
-  return traceDays(state, userId).reduce((n, [, ids]) => n + ids.filter((id) => findGoods(state, id)).length, 0)
 }
 
 addProfileCounter((state, user) => ({ browse_history_count: traceCount(state, user.id) }))

@@ -6,7 +6,9 @@ import { fail, ok, paginate, type PluginContext, type Routes } from '../http'
 import { esc, FONT, picture, pictureSvg, servePictures } from '../pictures'
 import { findUser, findUserByMobile, shopOfUser, type SandboxState, type User } from '../state'
 import { addProfileCounter } from './app'
-import { followedSellersOf, keepBill, likedGoodsOf, qrPath, siteBase } from './goods'
+import { keepBill, qrPath, siteBase } from './goods'
+import { followedSellersOf } from '../follows'
+import { likedGoodsOf } from '../likes'
 
 export const SHARE_PAGE = 20
 export const FANS_PAGE = 20

@@ -4,7 +4,7 @@ import { fail, intParam, ok, paginate, type Routes } from '../http'
 import { expertiseNames, expertProfiles, findExpert, type ExpertProfile } from '../experts'
 import type { SandboxState, User } from '../state'
 import { findRequest, giveVerdict, JD_PAGE, newestFirst, NO_REQUEST, requestsOf, requestView } from './appraisal'
-import type { AppraisalOrder } from './goods'
+import type { AppraisalOrder } from '../appraisals'
 
 export const EXPERT_PAGE = 20
 export const NOT_EXPERT = '您还不是鉴定专家'

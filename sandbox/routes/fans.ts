@@ -5,7 +5,8 @@ import { findShop, findUser, shopOfUser, type SandboxState, type User } from '..
 import { dateText } from '../fixtures/time'
 import { shopView } from '../views'
 import { addShopCounter } from './app'
-import { followedSellersOf, followsShop, reviewWords, setFollow } from './goods'
+import { reviewWords } from './goods'
+import { followedSellersOf, followsShop, setFollow } from '../follows'
 
 export const FANS_PAGE = 20
 

@@ -6,7 +6,8 @@ import { HOUR, MINUTE } from '../fixtures/time'
 import { allOrders, findOrder, orderView } from '../orders'
 import { siteSwitches } from './app'
 import { auctionItem } from '../../src/test/goods'
-import { DELAY_WINDOW, appraisalsOf, hasDeposit } from './goods'
+import { DELAY_WINDOW, hasDeposit } from './goods'
+import { appraisalsOf } from '../appraisals'
 
 const sb = useSandbox()
 let buyer: string // 拍友小王, id 1

@@ -9,9 +9,12 @@ import { bidsOf, findGoods, findShop, findUser, findUserByMobileOrId, nextId, ty
 import { bidRows, goodsCard, goodsView, isListed, isPreview, placeBid, publicUser, refreshGoods, shopView } from '../views'
 import { esc, FONT, picture, pictureSvg, servePictures, wrap } from '../pictures'
 import { dateText, MINUTE } from '../fixtures/time'
-import { buyNow, ordersOfBuyer } from '../orders'
+import { buyNow, canSeeGoods } from '../orders'
 import { acceptablePicture } from '../upload'
-import { recordView } from './browse'
+import { recordView } from '../trace'
+import { addLike, likersOf, likesGoods, removeLike } from '../likes'
+import { followsShop, setFollow } from '../follows'
+import { APPRAISAL_CLASSES, appraisalsOf, type AppraisalOrder } from '../appraisals'
 import { siteSwitches } from './app'
 import { contentDocument } from './content'
 import { categoryTree } from './publish'
@@ -36,26 +39,17 @@ interface DepositRecord {
 
 interface GoodsExtra {
   deposits: Map<string, DepositRecord>
-  /** Item id → ids of the users who like it, in order. */
-  likes: Map<number, number[]>
-  /** User id → user ids of the sellers whose shops the user follows. */
-  shopFollows: Map<number, Set<number>>
   /** Preview item id → users who reserved it. */
   reservations: Map<number, Set<number>>
   /** Poster path → SVG text. */
   bills: Map<string, string>
-  /** Appraisal requests filed from the item page. */
-  appraisals: AppraisalOrder[]
 }
 
 function extraOf(state: SandboxState): GoodsExtra {
   state.extra.goodsPage ??= {
     deposits: new Map(),
-    likes: new Map(),
-    shopFollows: new Map(),
     reservations: new Map(),
     bills: new Map(),
-    appraisals: [],
   } satisfies GoodsExtra
   return state.extra.goodsPage as GoodsExtra
 }
@@ -84,42 +78,6 @@ export function hasDeposit(state: SandboxState, userId: number, goodsId: number)
 
 export function recordDeposit(state: SandboxState, userId: number, goodsId: number, amount: number, payType: number): void {
   extraOf(state).deposits.set(depositKey(state, userId, goodsId), { amount: money(amount), pay_type: payType, at: Date.now() })
-}
-
-/** Ids of the items `userId` likes (the followed-items list reads it). */
-export function likedGoodsOf(state: SandboxState, userId: number): number[] {
-  const out: number[] = []
-  for (const [goodsId, users] of extraOf(state).likes) if (users.includes(userId)) out.push(goodsId)
-  return out
-}
-
-export function likesGoods(state: SandboxState, userId: number, goodsId: number): boolean {
-  return extraOf(state).likes.get(goodsId)?.includes(userId) ?? false
-}
-
-/** User ids of the sellers whose shops `userId` follows (the followed-shops list reads it). */
-export function followedSellersOf(state: SandboxState, userId: number): number[] {
-  return [...(extraOf(state).shopFollows.get(userId) ?? [])]
-}
-
-export function followsShop(state: SandboxState, userId: number, sellerId: number): boolean {
-  return extraOf(state).shopFollows.get(userId)?.has(sellerId) ?? false
-}
-
-/**
- * `userId` follows (or stops following) `otherId`: a shop follow and a user follow are one relation;
- * the followed user's shop counts its fans. Answers whether anything changed.
- */
-export function setFollow(state: SandboxState, userId: number, otherId: number, on: boolean): boolean {
-  const follows = extraOf(state).shopFollows
-  const set = follows.get(userId) ?? new Set<number>()
-  follows.set(userId, set)
-  if (on === set.has(otherId)) return false
-  if (on) set.add(otherId)
-  else set.delete(otherId)
-  const shop = state.shops.find((s) => s.user_id === otherId)
-  if (shop) shop.fans_number = Math.max(0, shop.fans_number + (on ? 1 : -1))
-  return true
 }
 
 /** The deposit an item asks of a bidder: the deposit, plus the bidding fee when the site charges it. */
@@ -192,43 +150,6 @@ export function offer(state: SandboxState, g: Goods, user: User, steps: number, 
 }
 
 // ---- appraisal requests ----
-
-export interface AppraisalOrder {
-  id: number
-  user_id: number
-  /** 0 the platform, else the expert's user id. */
-  zjuser_id: number
-  jian_type: number
-  goods_type_id: number
-  desc: string
-  phone: string
-  is_gongkai: number
-  photos: string[]
-  actual_money: number
-  /** 0 unpaid, 1 paid and waiting for the verdict, 2 judged, -1 closed. */
-  status: number
-  created_at: string
-  /** The item's name as the form gives it (the item page sends none). */
-  title?: string
-  /** Removed from the requester's list. */
-  deleted?: boolean
-  pay_type?: number
-  /** The verdict: 1 genuine, 2 doubtful, 3 fake. */
-  is_really?: number
-  advise?: string
-  evaluation_price?: number
-}
-
-/** Appraisal classes the platform offers. */
-export const APPRAISAL_CLASSES = [
-  { id: 1, classify: '玉石翡翠', memo: '和田玉、翡翠、玛瑙等', price: 30 },
-  { id: 2, classify: '书画篆刻', memo: '', price: 50 },
-  { id: 3, classify: '古玩杂项', memo: '铜器、木器、钱币等', price: 40 },
-]
-
-export function appraisalsOf(state: SandboxState): AppraisalOrder[] {
-  return extraOf(state).appraisals
-}
 
 /** Picture paths from the JSON text the app sends: undefined when any is not an acceptable picture. */
 function photoList(state: SandboxState, v: unknown): string[] | undefined {
@@ -336,16 +257,6 @@ export function siteBase(host: unknown): string {
 
 // ---- routes ----
 
-/**
- * Whether `viewer` may read an item: an item under review or refused only its seller (and a buyer
- * whose order names it); every other, taken off sale or ended included, everyone.
- */
-export function canSeeGoods(state: SandboxState, g: Goods, viewer: User | null): boolean {
-  if (g.status !== 0 && g.status !== 2) return true
-  if (!viewer) return false
-  return g.user_id === viewer.id || ordersOfBuyer(state, viewer.id).some((o) => o.goods_id === g.id)
-}
-
 /** The item `id` as `viewer` may read it, else undefined (answered as no such item). */
 function goodsOf(state: SandboxState, id: unknown, viewer: User | null): Goods | undefined {
   const n = intParam(id, 0)
@@ -402,7 +313,7 @@ export function register(r: Routes): void {
     ({ state, params, user }) => {
       const g = goodsOf(state, params.id, user)
       if (!g) return fail(1, NO_GOODS)
-      const users = (extraOf(state).likes.get(g.id) ?? []).slice(-AVATARS).reverse()
+      const users = likersOf(state, g.id).slice(-AVATARS).reverse()
       const avatars = users.map((id) => {
         const u = findUser(state, id)
         return { user_id: id, images: u ? u.u_avatar || u.avatar : '' }
@@ -417,12 +328,7 @@ export function register(r: Routes): void {
     ({ state, params, user }) => {
       const g = goodsOf(state, params.id, user)
       if (!g) return fail(1, NO_GOODS)
-      const likes = extraOf(state).likes
-      const list = likes.get(g.id) ?? []
-      if (list.includes(user!.id)) return fail(1, '您已点过赞了')
-      list.push(user!.id)
-      likes.set(g.id, list)
-      g.likes += 1
+      if (!addLike(state, user!.id, g)) return fail(1, '您已点过赞了')
       return ok({ likes: g.likes }, '点赞成功')
     },
     { auth: true },
@@ -433,11 +339,7 @@ export function register(r: Routes): void {
     ({ state, params, user }) => {
       const g = goodsOf(state, params.id, user)
       if (!g) return fail(1, NO_GOODS)
-      const list = extraOf(state).likes.get(g.id) ?? []
-      const at = list.indexOf(user!.id)
-      if (at < 0) return fail(1, '您还没有点赞')
-      list.splice(at, 1)
-      g.likes = Math.max(0, g.likes - 1)
+      if (!removeLike(state, user!.id, g)) return fail(1, '您还没有点赞')
       return ok({ likes: g.likes }, '已取消')
     },
     { auth: true },

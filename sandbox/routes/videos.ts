@@ -11,7 +11,9 @@ import { bidsOf, findGoods, findShop, findUser, nextId, type Goods, type Sandbox
 import { goodsView, isListed, publicUser, refreshGoods } from '../views'
 import { acceptablePicture, FILE_PATH, VIDEO_LIMIT } from '../upload'
 import { contentDocument } from './content'
-import { authKind, followsShop, likesGoods, reviewWords } from './goods'
+import { authKind, reviewWords } from './goods'
+import { followsShop } from '../follows'
+import { likesGoods } from '../likes'
 
 /** Rows of one page of every video list. */
 export const VIDEO_PAGE = 20

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { followsShop, likesGoods } from '../../sandbox/routes/goods'
+import { followsShop } from '../../sandbox/follows'
+import { likesGoods } from '../../sandbox/likes'
 import { storage } from '@/platform'
 import { loginAs, setupPage, useSandbox, type PageHarness } from '@/test/mountPage'
 import { queueAnswer } from '@/test/sandbox'

@@ -1,6 +1,6 @@
 // The chat-service client proper: token request, websocket, login state and the user object.
 // Loaded by createIMService of ./im on the first login, so that the first screen does not carry it.
-import { socketUrlFor, type IMGroupCreateCallback, type IMLoginOptions, type IMReceivedMessage, type IMService, type IMServiceDeps, type IMUser, type SocketConstructor, type SocketLike } from './im'
+import { socketUrlFor, type IMGroupCreateCallback, type IMLoginOptions, type IMReceivedMessage, type IMService, type IMServiceDeps, type IMUser, type SocketConstructor, type SocketLike } from './imApi'
 
 const OPEN = 1
 const MAX_FRAME = 256 * 1024

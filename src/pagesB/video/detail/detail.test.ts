@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { followsShop, likesGoods } from '../../../../sandbox/routes/goods'
+import { followsShop } from '../../../../sandbox/follows'
+import { likesGoods } from '../../../../sandbox/likes'
 import { isPublic, videosOf, type Video } from '../../../../sandbox/routes/videos'
 import { storage } from '@/platform'
 import { loginAs, settle, setupPage, useSandbox, type PageHarness } from '@/test/mountPage'
