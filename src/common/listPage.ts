@@ -43,14 +43,14 @@ export interface ListPageOptions<T> {
 
 /**
  * Loads page `page` of `endpoint` (GET, the fields of `query` encoded before `page`) and reads its
- * rows from the answer's `data`.
+ * rows from the answer's `data` (with the page number, for answers that count their pages).
  */
-export function endpointPage<T>(endpoint: ApiKey, rows: (data: Record<string, any>) => T[], query?: (vm: ListHost) => Record<string, string | number>) {
-  return (vm: ListHost, page: number): Promise<T[]> => {
+export function endpointPage<T>(endpoint: ApiKey, rows: (data: Record<string, any>, page: number) => readonly T[], query?: (vm: ListHost) => Record<string, string | number>) {
+  return (vm: ListHost, page: number): Promise<readonly T[]> => {
     const fields = Object.entries(query?.(vm) ?? {})
       .map(([k, v]) => `&${k}=${encodeURIComponent(String(v))}`)
       .join('')
-    return vm.$http.request.get(`${vm.$http.api[endpoint]}${fields}&page=${page}`).then((res: { data?: any }) => rows(res.data ?? {}))
+    return vm.$http.request.get(`${vm.$http.api[endpoint]}${fields}&page=${page}`).then((res: { data?: any }) => rows(res.data ?? {}, page))
   }
 }
 
