@@ -1,8 +1,8 @@
-// A page of one paged list: its `Paging` (the page's `loadPage(page)` by default), the status line
-// (`list-foot` over `paging`, or `loadStatus` for a foot of the page's own), the next page on reaching the bottom of the page or,
-// with `scroller`, of an inner scroll area (`@scroll="onScroll"`), and the list released when the
-// page leaves. A failed page is asked again only from its status line (`loadMore` / `retry`), never
-// by reaching the bottom. When it starts:
+// A page of one paged list: its `Paging` (the page's `loadPage(page)` by default), the status
+// line (`list-foot` over `paging`, or `loadStatus` for a foot of the page's own), the next page on
+// reaching the bottom of the page or, with `scroller`, of an inner scroll area
+// (`@scroll="onScroll"`), and the list released when the page leaves. A failed page is asked again
+// only from its status line (`loadMore`), never by reaching the bottom. When it starts:
 //   start 'load'  on load (before the page's own onLoad: for lists that need nothing from the query)
 //   start 'show'  from page 1 on every show (a page still on its way is dropped)
 //   (none)        when the page calls `loadMore()` / `restart()` / `refresh()` itself
@@ -28,6 +28,7 @@ export type ListHost = ComponentPublicInstance & Record<string, any>
 export interface ListPageOptions<T> {
   /** Loads one page (from 1). Default: the page's own `loadPage(page)`. */
   load?: (vm: ListHost, page: number) => Promise<readonly T[] | null | undefined>
+  /** When the list first loads (see above). */
   start?: 'load' | 'show'
   /** A pull-down asks page 1 again and closes the pull-down once answered. */
   pullDown?: boolean
