@@ -1,6 +1,14 @@
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 
+const BROWSER = ['window', 'document', 'localStorage', 'fetch', 'requestAnimationFrame']
+const BROWSER_MESSAGE = 'Reach the browser through src/platform/.'
+const SANDBOX = { group: ['**/sandbox/**', '**/sandbox'], message: 'App code does not load the sandbox.' }
+const PAGE_FOLDERS = {
+  group: ['@/pages/**', '@/pagesA/**', '@/pagesB/**', '**/pages/**', '**/pagesA/**', '**/pagesB/**'],
+  message: 'Shared code does not import a page folder: move what it needs out of the page.',
+}
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'sandbox/.data/**'] },
   ...tseslint.configs.recommended,
@@ -21,5 +29,38 @@ export default tseslint.config(
   {
     files: ['sandbox/**', 'scripts/**', 'e2e/**'],
     rules: { 'no-console': 'off' },
+  },
+  // The layers. App code reaches the browser only through src/platform/, never loads the
+  // sandbox, and shared code (src/common/, src/components/) imports no page folder. Tests and
+  // src/test/ stand in for the browser, the user and the back end, so they may touch all three.
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    // domFix.ts is a patch of the test DOM that only tests install
+    ignores: ['src/platform/**', 'src/test/**', 'src/**/*.test.ts', 'src/components/rich-text/domFix.ts'],
+    rules: {
+      'no-restricted-globals': ['error', ...BROWSER.map((name) => ({ name, message: BROWSER_MESSAGE }))],
+      'no-restricted-properties': ['error', ...['window', 'globalThis', 'self'].flatMap((object) => BROWSER.map((property) => ({ object, property, message: BROWSER_MESSAGE })))],
+      'no-restricted-imports': ['error', { patterns: [SANDBOX] }],
+    },
+  },
+  {
+    files: ['src/common/**/*.ts', 'src/common/**/*.vue', 'src/components/**/*.ts', 'src/components/**/*.vue'],
+    ignores: ['src/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [SANDBOX, PAGE_FOLDERS] }] },
+  },
+  // Left for the next round of the layer work: the delivery sheet borrows the item page's sheet
+  // head, the new-goods list times its layout by animation frames, and the live room's test
+  // helpers load the sandbox.
+  {
+    files: ['src/components/express-picker/ship-sheet.vue'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [SANDBOX] }] },
+  },
+  {
+    files: ['src/components/new-goods-list/new-goods-list.vue'],
+    rules: { 'no-restricted-globals': 'off' },
+  },
+  {
+    files: ['src/pagesA/live/detail/testing.ts'],
+    rules: { 'no-restricted-imports': 'off' },
   },
 )

@@ -232,9 +232,14 @@ export function preloadPageFiles(): void {
 
 // The pages of a first start, loaded without the map of every page file (its preload
 // list alone outweighs both pages).
+const loadHome = () => import('./pages/index/index.vue')
 const startFiles: Record<string, () => Promise<unknown>> = {
-  './pages/check/index.vue': () => import('./pages/check/index.vue'),
-  './pages/index/index.vue': () => import('./pages/index/index.vue'),
+  './pages/check/index.vue': () => {
+    // the home page's code loads while the entry page waits, so that it shows at once when it may
+    loadHome().catch(() => {})
+    return import('./pages/check/index.vue')
+  },
+  './pages/index/index.vue': loadHome,
 }
 
 function fileOf(path: string): string {

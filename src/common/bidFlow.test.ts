@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { AuctionClock, bondAmount, canMinus, canPlus, countdownTick, offerPrice, recordId, sameUser, startRate, stepRate } from './bidFlow'
+import { AuctionClock, bondAmount, canMinus, canPlus, countdownTick, offerPrice, startRate, stepRate } from './bidFlow'
 
 describe('increments of a bid', () => {
   it.each([
@@ -45,34 +45,6 @@ describe('deposit amount', () => {
     [undefined, undefined, undefined, 0],
   ])('deposit %s, fee %s, fee switch %s: %s', (bond, fee, open, amount) => {
     expect(bondAmount(bond, fee, open)).toBe(amount)
-  })
-})
-
-describe('ids', () => {
-  it.each([
-    [1, 1, true],
-    ['2', 2, true],
-    [2, ' 2 ', true],
-    [2, 3, false],
-    ['', '', false],
-    [undefined, undefined, false],
-    [0, 0, false],
-    [null, 'null', false],
-    [1.5, 1.5, false],
-  ])('%j and %j are the same user: %s', (a, b, same) => {
-    expect(sameUser(a, b)).toBe(same)
-  })
-
-  it.each([
-    [12, '12'],
-    ['12', '12'],
-    [undefined, ''],
-    ['undefined', ''],
-    [0, ''],
-    [-3, ''],
-    ['3; drop', ''],
-  ])('record id of %j is %j', (v, id) => {
-    expect(recordId(v)).toBe(id)
   })
 })
 

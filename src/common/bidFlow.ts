@@ -3,7 +3,10 @@
 // counts an auction down and polls its price.
 import { ACTION, type CallOptions } from '@/api/request'
 import { dateFormate } from './countdown'
-import { isRecord, num, text } from './read'
+import { isRecord, num, recordId, text } from './read'
+
+// the id readers live with the other readers; re-exported for the pages that import them with the bid rules
+export { recordId, sameUser } from './read'
 
 export { num }
 
@@ -73,20 +76,6 @@ export function bondAmount(bond: unknown, serviceCharge: unknown, openPriceFee: 
 }
 
 export const bondNote = (withFee: boolean): string => (withFee ? BOND_NOTE_FEE : BOND_NOTE)
-
-/** Whether two user ids name the same user, whatever type each arrived as; unknown ids never match. */
-export function sameUser(a: unknown, b: unknown): boolean {
-  const id = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) && v > 0 ? String(v) : typeof v === 'string' && /^[1-9]\d*$/.test(v.trim()) ? v.trim() : '')
-  const x = id(a)
-  return x !== '' && x === id(b)
-}
-
-/** An order or appraisal id from an answer: a positive whole number (or its text), else ''. */
-export function recordId(v: unknown): string {
-  if (typeof v === 'number' && Number.isInteger(v) && v > 0) return String(v)
-  if (typeof v === 'string' && /^[1-9]\d{0,17}$/.test(v.trim())) return v.trim()
-  return ''
-}
 
 // ---- count-down ----
 

@@ -1,10 +1,9 @@
-// The order list pages (buyer's and seller's): the six tabs, twenty orders a page through
-// `Paging`, every counting card ticking through one order count-down, page 1 again on every show
-// and tab switch, everything released on unload. A page gives the endpoint of its list (and its
-// own tabs and query field, as the points orders do) and shows it through `order-list.vue`.
+// The order list pages (buyer's and seller's) over `listPage`: the six tabs, every counting card
+// ticking through one order count-down, page 1 again on every show and tab switch. A page gives the
+// endpoint of its list (and its own tabs and query field, as the points orders do) and shows it
+// through `order-list.vue`.
 import { defineComponent, markRaw } from 'vue'
-import { Paging } from './paging'
-import { pagingStatus, type LoadStatus } from '@/components/load-more/load-more.vue'
+import { endpointPage, listPage } from './listPage'
 import { createOrderCountdown, ORDER_TABS, orderRows, type Order } from './orderStatus'
 import type { ApiKey } from '@/api'
 
@@ -17,12 +16,17 @@ export interface OrderListOptions {
 
 export function orderListPage(endpoint: ApiKey, opts: OrderListOptions = {}) {
   return defineComponent({
+    mixins: [
+      listPage<Order>({
+        load: endpointPage(endpoint, (d) => orderRows(d.orders), (vm) => ({ status: vm.status })),
+        taken: (vm) => vm.countdown.run(vm.paging.list),
+      }),
+    ],
     data() {
       return {
         tabs: opts.tabs ?? ORDER_TABS,
         /** The status asked for: the query's `s`, then the tapped tab's. */
         status: '9' as string,
-        paging: new Paging<Order>({ load: () => Promise.resolve([]) }),
         countdown: markRaw(createOrderCountdown()),
       }
     },
@@ -31,12 +35,6 @@ export function orderListPage(endpoint: ApiKey, opts: OrderListOptions = {}) {
       activeTab(): number | undefined {
         return this.tabs.find((t) => String(t.status) === this.status)?.status
       },
-      loadStatus(): LoadStatus {
-        return pagingStatus(this.paging.state)
-      },
-    },
-    created() {
-      this.paging = new Paging<Order>({ load: (page) => this.loadPage(page) })
     },
     onLoad(query: Record<string, string>) {
       const s = query?.[opts.query ?? 's']
@@ -45,10 +43,6 @@ export function orderListPage(endpoint: ApiKey, opts: OrderListOptions = {}) {
     onShow() {
       this.init()
     },
-    onReachBottom() {
-      // a failed page is asked again from its status line only
-      if (this.paging.state !== 'error') void this.loadMore()
-    },
     onUnload() {
       this.release()
     },
@@ -56,22 +50,10 @@ export function orderListPage(endpoint: ApiKey, opts: OrderListOptions = {}) {
       this.release()
     },
     methods: {
-      loadPage(page: number): Promise<Order[]> {
-        const { api, request } = this.$http
-        return request.get(`${api[endpoint]}&status=${encodeURIComponent(this.status)}&page=${page}`).then((res) => orderRows(res.data?.orders))
-      },
       /** Starts the list again from page 1. */
       init() {
         this.countdown.stopAll()
-        this.paging.reset()
-        this.loadMore()
-      },
-      /** The next page; after a failure the same page again. A list that has ended or is loading asks nothing. */
-      loadMore(): Promise<void> {
-        const took = this.paging.state === 'error' ? this.paging.retry() : this.paging.next()
-        return took.then((ok) => {
-          if (ok) this.countdown.run(this.paging.list)
-        })
+        void this.restart()
       },
       switchTab(status: number) {
         this.status = String(status)
@@ -79,7 +61,6 @@ export function orderListPage(endpoint: ApiKey, opts: OrderListOptions = {}) {
       },
       release() {
         this.countdown.stopAll()
-        this.paging.dispose()
         this.paging.list = []
       },
     },

@@ -18,3 +18,17 @@ export function toNumber(v: unknown): number {
   const n = Number(v)
   return Number.isFinite(n) ? n : 0
 }
+
+/** Whether two user ids name the same user, whatever type each arrived as; unknown ids never match. */
+export function sameUser(a: unknown, b: unknown): boolean {
+  const id = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) && v > 0 ? String(v) : typeof v === 'string' && /^[1-9]\d*$/.test(v.trim()) ? v.trim() : '')
+  const x = id(a)
+  return x !== '' && x === id(b)
+}
+
+/** An order or appraisal id from an answer: a positive whole number (or its text), else ''. */
+export function recordId(v: unknown): string {
+  if (typeof v === 'number' && Number.isInteger(v) && v > 0) return String(v)
+  if (typeof v === 'string' && /^[1-9]\d{0,17}$/.test(v.trim())) return v.trim()
+  return ''
+}

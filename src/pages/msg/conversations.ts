@@ -1,6 +1,5 @@
 // The rows of the message list, read tolerantly from the `MsgList` answer.
-import { sameUser } from '@/common/bidFlow'
-import { isRecord, num, text } from '@/common/read'
+import { isRecord, num, sameUser, text } from '@/common/read'
 
 /** 0 buyer messages (the other party is `seller`), 1 seller messages (the other party is `user`). */
 export type MsgTab = 0 | 1

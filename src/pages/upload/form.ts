@@ -3,6 +3,7 @@
 import dayjs from 'dayjs'
 import { validate, type ValidationResult, type ValidationRule } from '@/common/validate'
 import { isRecord, num, text } from '@/common/read'
+import type { CategoryNode } from '@/components/category-picker/category'
 
 /** Item kinds: 0 ordinary, 1 ordinary (older records), 2 zero start, 3 fixed price, 5 preview. */
 export type Kind = 0 | 1 | 2 | 3 | 5
@@ -46,11 +47,7 @@ export interface AwardRate {
   active: boolean
 }
 
-export interface CategoryNode {
-  id: number | string
-  name: string
-  child?: CategoryNode[]
-}
+export type { CategoryNode }
 
 export const MAX_PICTURES = 9
 export const MAX_DESC = 1000

@@ -2,8 +2,8 @@
 // `list`): the tab of query `s`, the list started over on every later show, the next page at the
 // bottom.
 import { defineComponent } from 'vue'
-import type JdStatusList from '@/pagesB/jd/components/jd-status-list.vue'
-import { tabOf } from '@/pagesB/jd/appraisal'
+import type JdStatusList from './components/jd-status-list.vue'
+import { tabOf } from './appraisal'
 
 type StatusList = InstanceType<typeof JdStatusList>
 
