@@ -13,3 +13,25 @@ export function afterNextFrame(fn: () => void): () => void {
     id = 0
   }
 }
+
+/**
+ * Runs `fn` once in the next frame however often it is asked for before then, so that the
+ * work lands after the render and before the paint.
+ */
+export function oncePerFrame(fn: () => void): { request(): void; cancel(): void } {
+  let id = 0
+  return {
+    request() {
+      if (!id) {
+        id = requestAnimationFrame(() => {
+          id = 0
+          fn()
+        })
+      }
+    },
+    cancel() {
+      if (id) cancelAnimationFrame(id)
+      id = 0
+    },
+  }
+}

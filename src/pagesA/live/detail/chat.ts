@@ -1,6 +1,8 @@
 // The room chat: where each kind of group message goes, the lines kept, the welcome line's steps.
 import { isRecord, num, text } from '@/common/read'
 
+export { oncePerFrame } from '@/platform/frame'
+
 /** Lines the chat keeps (the oldest go first). */
 export const MAX_LINES = 200
 /** Welcome lines kept; a hidden one stays until newer ones push it out. */
@@ -70,24 +72,3 @@ export function pushCapped<T>(list: T[], item: T, max: number): void {
 
 export const isMessage = isRecord
 
-/**
- * Runs `fn` once in the next frame however often it is asked for before then, so that the
- * work lands after the render and before the paint.
- */
-export function oncePerFrame(fn: () => void): { request(): void; cancel(): void } {
-  let id = 0
-  return {
-    request() {
-      if (!id) {
-        id = requestAnimationFrame(() => {
-          id = 0
-          fn()
-        })
-      }
-    },
-    cancel() {
-      if (id) cancelAnimationFrame(id)
-      id = 0
-    },
-  }
-}
