@@ -1,5 +1,6 @@
-// What every page that hosts the bid flow keeps alike: the flow's host, the auction clock, the
-// guards of the item's load and of the price poll, the two popups and the increments they step,
+// What every page that hosts the bid flow keeps alike: the flow's one host (the live room's too,
+// with its own services), the auction clock, the guards of the item's load and of the price poll,
+// the two popups and the increments they step, the deposit amount, is-seller and the share card,
 // the delayed way back, and the release of all of it when the page leaves.
 import { defineComponent, markRaw, type ComponentCustomProperties } from 'vue'
 import { PAGE_STACK_KEY, storage, ui } from '@/platform'
