@@ -1,17 +1,25 @@
-// What every page that hosts the bid flow keeps alike: the flow's host, the auction clock, the
-// guards of the item's load and of the price poll, the two popups and the increments they step,
+// What every page that hosts the bid flow keeps alike: the flow's one host (the live room's too,
+// with its own services), the auction clock, the guards of the item's load and of the price poll,
+// the two popups and the increments they step, the deposit amount, is-seller and the share card,
 // the delayed way back, and the release of all of it when the page leaves.
 import { defineComponent, markRaw, type ComponentCustomProperties } from 'vue'
 import { PAGE_STACK_KEY, storage, ui } from '@/platform'
 import type { Envelope } from '@/api/request'
+import { pictureAddress } from '@/components/app-image/address'
+import type { ShareRecord } from './pageMixin'
 import { createStaleGuard } from './staleGuard'
 import {
   AuctionClock,
   BidFlow,
+  bondAmount,
+  bondHasFee,
+  bondNote,
   canMinus,
   canPlus,
   offerPrice,
   readPoll,
+  recordId,
+  sameUser,
   startRate,
   stepRate,
   type BidFlowHost,
@@ -20,45 +28,104 @@ import {
   type PollAnswer,
 } from './bidFlow'
 
-/** What the flow's host reaches of the page. */
-export type BidPage = Pick<ComponentCustomProperties, '$http' | '$payment' | '$util' | 'auth'> & {
+/** What every host reaches of its page. */
+export type HostPage = Pick<ComponentCustomProperties, '$http' | '$payment' | '$util' | 'auth'> & {
+  isSeller: boolean
+  init(): unknown
+}
+
+/** The request client and dialogs a host sends through. */
+export interface HostServices {
+  http: Pick<ComponentCustomProperties['$http'], 'api' | 'request'>
+  util: Pick<ComponentCustomProperties['$util'], 'showModal'>
+}
+
+/**
+ * What a page sets of its host: what the item is, and how the page's popups open and close.
+ * Left out: no popup to close, no checkout page, no reaction to an accepted bid.
+ */
+export type BidHostOptions = Pick<BidFlowHost, 'isPreview' | 'itemWord' | 'itemId' | 'openBond' | 'openOffer'> &
+  Partial<Pick<BidFlowHost, 'closeBond' | 'closeOffer' | 'offered' | 'openCheckout'>> & {
+    /** Services of the page's own (the live room's); else the app's. */
+    services?: HostServices
+    /** Without a login the check stops without asking for one. */
+    noLoginQuestion?: boolean
+  }
+
+const nothing = () => {}
+
+/**
+ * The bid flow on `page`: the seller is `isSeller`, status 111 runs `init()`, a missing login
+ * asks for one (`auth()`), and requests and dialogs go through the page's services.
+ */
+export function hostBidFlow(page: HostPage, o: BidHostOptions): BidFlow {
+  const { http, util } = o.services ?? { http: page.$http, util: page.$util }
+  return markRaw(
+    new BidFlow({
+      api: http.api,
+      request: http.request,
+      ui,
+      payment: page.$payment,
+      showModal: (content) => util.showModal({ content }),
+      hasToken: () => Boolean(storage.get('token')),
+      auth: o.noLoginQuestion ? nothing : () => void page.auth(),
+      isSeller: () => page.isSeller,
+      isPreview: o.isPreview,
+      itemWord: o.itemWord,
+      itemId: o.itemId,
+      openBond: o.openBond,
+      closeBond: o.closeBond ?? nothing,
+      openOffer: o.openOffer,
+      closeOffer: o.closeOffer ?? nothing,
+      reload: () => void page.init(),
+      offered: o.offered ?? nothing,
+      openCheckout: o.openCheckout ?? nothing,
+    }),
+  )
+}
+
+/** What the flow's host reaches of a page with the mixin. */
+export type BidPage = HostPage & {
   Info: { id: string; rate: number }
   showBond: boolean
   showOffer: boolean
-  init(): void
   update(): void
 }
 
 /** The page's own part of the host; `openBond` and `openOffer` only where a popup opens some other way. */
-export type OwnBidHost = Pick<BidFlowHost, 'isSeller' | 'isPreview' | 'itemWord' | 'openCheckout'> & Partial<Pick<BidFlowHost, 'openBond' | 'openOffer'>>
+export type OwnBidHost = Pick<BidHostOptions, 'isPreview' | 'itemWord' | 'openCheckout'> & Partial<Pick<BidFlowHost, 'openBond' | 'openOffer'>>
 
 /**
- * The bid flow on `page`: the item is `Info.id`, the popups are `showBond` and `showOffer`, status
- * 111 runs `init()`, and an accepted bid sets `Info.rate` back to 1 and polls at once (`update()`).
+ * The bid flow on a page with the mixin: the item is `Info.id`, the popups are `showBond` and
+ * `showOffer`, and an accepted bid sets `Info.rate` back to 1 and polls at once (`update()`).
  */
 export function pageBidFlow(page: BidPage, own: OwnBidHost): BidFlow {
-  return markRaw(
-    new BidFlow({
-      api: page.$http.api,
-      request: page.$http.request,
-      ui,
-      payment: page.$payment,
-      showModal: (content) => page.$util.showModal({ content }),
-      hasToken: () => Boolean(storage.get('token')),
-      auth: () => void page.auth(),
-      itemId: () => page.Info.id,
-      openBond: () => (page.showBond = true),
-      closeBond: () => (page.showBond = false),
-      openOffer: () => (page.showOffer = true),
-      closeOffer: () => (page.showOffer = false),
-      reload: () => page.init(),
-      offered: () => {
-        page.Info.rate = 1
-        page.update()
-      },
-      ...own,
-    }),
-  )
+  return hostBidFlow(page, {
+    itemId: () => page.Info.id,
+    openBond: () => (page.showBond = true),
+    closeBond: () => (page.showBond = false),
+    openOffer: () => (page.showOffer = true),
+    closeOffer: () => (page.showOffer = false),
+    offered: () => {
+      page.Info.rate = 1
+      page.update()
+    },
+    ...own,
+  })
+}
+
+/** What a page shares of its item: its route with the item's id, and its picture as the back end gives it. */
+export interface SharedItem {
+  title: string
+  desc: string
+  picture: string
+  path: string
+}
+
+/** The share record of `item`: its picture as a full address on `base`, its path with the viewer as `pid`. */
+export function shareRecord(item: SharedItem | null, base: string, viewer: unknown): ShareRecord {
+  if (!item) return { title: '', desc: '', imgUrl: '', path: '' }
+  return { title: item.title, desc: item.desc, imgUrl: pictureAddress(item.picture, 'absolute', base), path: `${item.path}&pid=${recordId(viewer)}` }
 }
 
 /** The fields of a loaded item the bid state starts from. */
@@ -104,15 +171,23 @@ export interface ItemLoad<T> {
 
 /** The bid state a page keeps: its item's numbers and the bid rows, leading first. */
 interface BidState {
-  Info: Pick<BidInfo, 'start' | 'now_price' | 'add' | 'rate'>
+  Info: Pick<BidInfo, 'start' | 'now_price' | 'add' | 'rate' | 'bond'>
   offerList: BidRow[]
+  /** The viewer and the seller. */
+  uid?: unknown
+  sid?: unknown
+  /** The item's bidding fee, where the deposit popup shows one. */
+  serviceCharge?: unknown
+  /** What the page shares, or null while it has nothing to share. */
+  sharedItem?: SharedItem | null
 }
 
 const bids = (page: unknown) => page as BidState
 
 /**
  * The mixin of a page that hosts the bid flow. The page keeps `Info` (at least `start`,
- * `now_price`, `add`, `rate`) and `offerList`, and sets `flow` (`pageBidFlow`) when created.
+ * `now_price`, `add`, `rate`, `bond`), `offerList`, the viewer `uid` and the seller `sid`, and
+ * sets `flow` (`pageBidFlow`) when created; `serviceCharge` and `sharedItem` where it has them.
  */
 export const bidPage = defineComponent({
   inject: { pageStack: { from: PAGE_STACK_KEY as symbol, default: null } },
@@ -149,6 +224,20 @@ export const bidPage = defineComponent({
     },
     canPlus(): boolean {
       return canPlus(bids(this).Info.rate)
+    },
+    isSeller(): boolean {
+      const b = bids(this)
+      return sameUser(b.uid, b.sid)
+    },
+    /** What the deposit popup asks to pay, and its note. */
+    bondAmount(): number {
+      return bondAmount(bids(this).Info.bond, bids(this).serviceCharge, this.set?.open_price_fee)
+    },
+    bondNote(): string {
+      return bondNote(bondHasFee(bids(this).serviceCharge, this.set?.open_price_fee))
+    },
+    share(): ShareRecord {
+      return shareRecord(bids(this).sharedItem ?? null, this.$http.BaseUrl, this.$store?.getters.user?.id)
     },
   },
   onUnload() {

@@ -5,7 +5,7 @@ import { queueAnswer } from '@/test/sandbox'
 import { until } from '@/test/wait'
 import { postJson } from '../../../../sandbox/testing'
 import { bidsOf } from '../../../../sandbox/state'
-import { fakeTimers, useRoom } from './testing'
+import { fakeTimers, useRoom } from '@/test/liveRoom'
 
 const room = useRoom({ settlePayments: true })
 const { sb, openRoom, control, lotId } = room

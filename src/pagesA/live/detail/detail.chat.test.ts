@@ -9,7 +9,7 @@ import { until } from '@/test/wait'
 import { imAccountParams, imRelay } from '../../../../sandbox/routes/im-relay'
 import { groupIdFor } from '../../../../sandbox/live'
 import { relayLoginOf } from '../../../../sandbox/testing'
-import { fakeTimers, useRoom } from './testing'
+import { fakeTimers, useRoom } from '@/test/liveRoom'
 
 const room = useRoom()
 const { sb, openRoom, control, lotId } = room

@@ -4,7 +4,7 @@ import { callPageHook, share, storage } from '@/platform'
 import { loginAs, settle } from '@/test/mountPage'
 import { until } from '@/test/wait'
 import { postJson } from '../../../../sandbox/testing'
-import { fakeTimers, useRoom } from './testing'
+import { fakeTimers, useRoom } from '@/test/liveRoom'
 
 const room = useRoom()
 const { sb, mountRoom, openRoom, nextPoll, control, lotId } = room

@@ -4,10 +4,10 @@ import { afterEach, beforeEach, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { loginAs, settle, setupPage, useSandbox, type PageHarness, type PageOptions } from '@/test/mountPage'
 import { until } from '@/test/wait'
-import { postJson } from '../../../../sandbox/testing'
-import { liveOf } from '../../../../sandbox/live'
-import type { Sandbox } from '../../../../sandbox/server'
-import Detail from './detail.vue'
+import { postJson } from '../../sandbox/testing'
+import { liveOf } from '../../sandbox/live'
+import type { Sandbox } from '../../sandbox/server'
+import Detail from '@/pagesA/live/detail/detail.vue'
 
 export interface RoomHarness {
   sb: Sandbox
