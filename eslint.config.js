@@ -48,19 +48,9 @@ export default tseslint.config(
     ignores: ['src/**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [SANDBOX, PAGE_FOLDERS] }] },
   },
-  // Left for the next round of the layer work: the delivery sheet borrows the item page's sheet
-  // head, the new-goods list times its layout by animation frames, and the live room's test
-  // helpers load the sandbox.
-  {
-    files: ['src/components/express-picker/ship-sheet.vue'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [SANDBOX] }] },
-  },
+  // Left for the next round of the layer work: the new-goods list times its layout by animation frames.
   {
     files: ['src/components/new-goods-list/new-goods-list.vue'],
     rules: { 'no-restricted-globals': 'off' },
-  },
-  {
-    files: ['src/pagesA/live/detail/testing.ts'],
-    rules: { 'no-restricted-imports': 'off' },
   },
 )
