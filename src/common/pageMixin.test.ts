@@ -6,6 +6,8 @@ import { createHttp } from '@/api'
 import { createAppStore } from '@/store'
 import { createUtil } from './util'
 import { createPageMixin, type PageMixinDeps } from './pageMixin'
+import { createStaleGuard } from './staleGuard'
+import { Paging } from './paging'
 
 const BASE = 'https://auction.example.com/'
 
@@ -104,6 +106,74 @@ describe('page mixin data and computed values', () => {
     expect(vm.kw).toEqual(['翡翠', '字画'])
     expect(vm.plugin).toEqual({ lease: 1 })
     expect(vm.safeArea).toMatchObject({ safeAreaBottom: 34 })
+  })
+})
+
+describe('leaving', () => {
+  /** A page that owns a release function, a guard and a list, and counts its leave hooks. */
+  function leavingPage() {
+    const seen = { leaves: 0, releases: 0, answers: 0 }
+    let answer: (rows: number[]) => void = () => {}
+    const { vm, wrapper } = setup({
+      page: {
+        data(this: any) {
+          return {
+            guard: this.own(createStaleGuard()),
+            paging: this.own(new Paging<number>({ load: () => new Promise<number[]>((r) => (answer = r)) })),
+          }
+        },
+        created(this: any) {
+          this.own(() => seen.releases++)
+        },
+        onLeave() {
+          seen.leaves++
+        },
+      },
+    })
+    return { vm, wrapper, seen, answer: (rows: number[]) => answer(rows) }
+  }
+
+  it.each([
+    ['unloaded, then unmounted', (vm: any, wrapper: any) => (callPageHook(vm, 'onUnload'), wrapper.unmount())],
+    ['unmounted without an unload', (_vm: any, wrapper: any) => wrapper.unmount()],
+    ['unloaded twice', (vm: any) => (callPageHook(vm, 'onUnload'), callPageHook(vm, 'onUnload'))],
+  ])('releases what the page owns once when it is %s', async (_name, leave) => {
+    const { vm, wrapper, seen, answer } = leavingPage()
+    const isCurrent = vm.guard.begin()
+    const loading = vm.paging.next()
+    expect(vm.alive).toBe(true)
+    leave(vm, wrapper)
+    expect(vm.alive).toBe(false)
+    expect(seen).toEqual({ leaves: 1, releases: 1, answers: 0 })
+    // answers that arrive after the leave change nothing
+    expect(isCurrent()).toBe(false)
+    answer([1, 2])
+    await loading
+    expect(vm.paging.list).toEqual([])
+  })
+
+  it('releases at once what is owned after the leave, and a thing owned twice once', () => {
+    const { vm, wrapper } = leavingPage()
+    const twice = vi.fn()
+    vm.own(twice)
+    vm.own(twice)
+    wrapper.unmount()
+    expect(twice).toHaveBeenCalledTimes(1)
+    const late = vi.fn()
+    expect(vm.own(late)).toBe(late)
+    expect(late).toHaveBeenCalledTimes(1)
+  })
+
+  it('releases the rest when one release fails', () => {
+    const { vm, wrapper, seen } = leavingPage()
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    vm.own(() => {
+      throw new Error('broken')
+    })
+    wrapper.unmount()
+    expect(seen.releases).toBe(1)
+    expect(error).toHaveBeenCalled()
+    error.mockRestore()
   })
 })
 
