@@ -8,6 +8,7 @@ import { createUtil } from './util'
 import { createPageMixin, type PageMixinDeps } from './pageMixin'
 import { createStaleGuard } from './staleGuard'
 import { Paging } from './paging'
+import { createTimer } from './timer'
 
 const BASE = 'https://auction.example.com/'
 
@@ -110,7 +111,7 @@ describe('page mixin data and computed values', () => {
 })
 
 describe('leaving', () => {
-  /** A page that owns a release function, a guard and a list, and counts its leave hooks. */
+  /** A page that owns a release function, a guard, a timer and a list, and counts its leave hooks. */
   function leavingPage() {
     const seen = { leaves: 0, releases: 0, answers: 0 }
     let answer: (rows: number[]) => void = () => {}
@@ -119,6 +120,7 @@ describe('leaving', () => {
         data(this: any) {
           return {
             guard: this.own(createStaleGuard()),
+            timer: this.own(createTimer()),
             paging: this.own(new Paging<number>({ load: () => new Promise<number[]>((r) => (answer = r)) })),
           }
         },
@@ -141,12 +143,17 @@ describe('leaving', () => {
     const { vm, wrapper, seen, answer } = leavingPage()
     const isCurrent = vm.guard.begin()
     const loading = vm.paging.next()
+    const ticks = vi.fn()
+    vm.timer.every(1, ticks)
     expect(vm.alive).toBe(true)
     leave(vm, wrapper)
     expect(vm.alive).toBe(false)
+    expect(vm.timer.running).toBe(false)
     expect(seen).toEqual({ leaves: 1, releases: 1, answers: 0 })
     // answers that arrive after the leave change nothing
     expect(isCurrent()).toBe(false)
+    vm.timer.after(1, ticks)
+    expect(vm.timer.running).toBe(false)
     answer([1, 2])
     await loading
     expect(vm.paging.list).toEqual([])
