@@ -171,6 +171,14 @@ describe('leaving', () => {
     expect(late).toHaveBeenCalledTimes(1)
   })
 
+  it.each(['cancel', 'dispose', 'stopAll', 'stop'])('releases a thing through its %s()', (method) => {
+    const { vm, wrapper } = leavingPage()
+    const thing = { [method]: vi.fn() }
+    vm.own(thing)
+    wrapper.unmount()
+    expect(thing[method]).toHaveBeenCalledTimes(1)
+  })
+
   it('releases the rest when one release fails', () => {
     const { vm, wrapper, seen } = leavingPage()
     const error = vi.spyOn(console, 'error').mockImplementation(() => {})

@@ -168,7 +168,7 @@ export function createPageMixin(deps: PageMixinDeps) {
       clearShareTimer(this)
     },
     methods: {
-      /** `x` back, released (called, cancelled, disposed or stopped) when this page or component leaves. */
+      /** `x` back, released (called, disposed, stopped or cancelled) when this page or component leaves. */
       own<T extends Releasable>(x: T): T {
         return ownBy(this, x)
       },

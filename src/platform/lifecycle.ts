@@ -74,8 +74,8 @@ export function callPageHook(vm: ComponentPublicInstance, name: PageHookName, ..
   return results
 }
 
-/** What an owner releases when it leaves: a release function, a stale guard, a `Paging`, a count-down. */
-export type Releasable = (() => void) | { cancel(): void } | { dispose(): void } | { stopAll(): void }
+/** What an owner releases when it leaves: a release function, a stale guard, a `Paging`, a count-down, a poll. */
+export type Releasable = (() => void) | { cancel(): void } | { dispose(): void } | { stopAll(): void } | { stop(): void }
 
 const owned = new WeakMap<object, Releasable[]>()
 const leftOwners = new WeakSet<object>()
@@ -85,6 +85,7 @@ function releaseOne(x: Releasable) {
     if (typeof x === 'function') x()
     else if ('dispose' in x) x.dispose()
     else if ('stopAll' in x) x.stopAll()
+    else if ('stop' in x) x.stop()
     else x.cancel()
   } catch (err) {
     console.error('release on leave failed', err)
