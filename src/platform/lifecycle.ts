@@ -77,7 +77,7 @@ export function callPageHook(vm: ComponentPublicInstance, name: PageHookName, ..
 /** What an owner releases when it leaves: a release function, a stale guard, a `Paging`, a count-down, a poll. */
 export type Releasable = (() => void) | { cancel(): void } | { dispose(): void } | { stopAll(): void } | { stop(): void }
 
-const owned = new WeakMap<object, Releasable[]>()
+const owned = new WeakMap<object, Set<Releasable>>()
 const leftOwners = new WeakSet<object>()
 
 function releaseOne(x: Releasable) {
@@ -99,9 +99,9 @@ export function ownBy<T extends Releasable>(owner: object, x: T): T {
     releaseOne(raw)
     return x
   }
-  const list = owned.get(owner)
-  if (!list) owned.set(owner, [raw])
-  else if (!list.includes(raw)) list.push(raw)
+  const set = owned.get(owner)
+  if (set) set.add(raw)
+  else owned.set(owner, new Set([raw]))
   return x
 }
 
@@ -110,7 +110,7 @@ export function leavePage(vm: ComponentPublicInstance): void {
   if (leftOwners.has(vm)) return
   leftOwners.add(vm)
   callPageHook(vm, 'onLeave')
-  const list = owned.get(vm) ?? []
+  const list = [...(owned.get(vm) ?? [])]
   owned.delete(vm)
   for (const x of list.reverse()) releaseOne(x)
 }
