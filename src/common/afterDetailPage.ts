@@ -1,6 +1,6 @@
 // The two after-sale detail pages (buyer's, seller's): the request record of query `id` (kept in
 // `form.id`, which the page's form sends back), its status, a load once on open that a newer
-// load or the page's leaving makes stale. A page takes the rest of the answer in `gotRecord`.
+// load or the page's leaving makes stale (the guard is owned by the page). A page takes the rest of the answer in `gotRecord`.
 import { defineComponent, markRaw } from 'vue'
 import { afterOf, afterStatusOf, type AfterSale } from './afterSale'
 import { text } from './read'
@@ -14,7 +14,7 @@ export function afterDetailPage(endpoint: ApiKey) {
         record: afterOf(null) as AfterSale,
         /** The page's own form replaces this one (data merges shallowly); it keeps `id`. */
         form: { id: '' },
-        guard: markRaw(createStaleGuard()),
+        guard: markRaw(this.own(createStaleGuard())),
       }
     },
     computed: {
@@ -25,12 +25,6 @@ export function afterDetailPage(endpoint: ApiKey) {
     onLoad(query: Record<string, string>) {
       this.form.id = text(query?.id)
       this.getData()
-    },
-    onUnload() {
-      this.guard.cancel()
-    },
-    beforeUnmount() {
-      this.guard.cancel()
     },
     methods: {
       getData(): Promise<void> {

@@ -1,6 +1,6 @@
 // The order detail pages (buyer's, seller's, points orders): the order, its status, one order
-// count-down, the stale guard of its loads, a reload on every show and everything released on
-// unload. A page writes `getData()` (through `loadOrder`) and may widen `release()`.
+// count-down, the stale guard of its loads, a reload on every show, the count-down and the guard
+// owned by the page (released when it leaves). A page writes `getData()` (through `loadOrder`).
 import { defineComponent, markRaw } from 'vue'
 import { moneyFormat, statusFilter } from './filters'
 import { createStaleGuard } from './staleGuard'
@@ -11,8 +11,8 @@ export function orderDetailPage(countdown: OrderCountdownOptions = {}) {
     data() {
       return {
         order: orderOf(null) as Order,
-        countdown: markRaw(createOrderCountdown(countdown)),
-        guard: markRaw(createStaleGuard()),
+        countdown: markRaw(this.own(createOrderCountdown(countdown))),
+        guard: markRaw(this.own(createStaleGuard())),
       }
     },
     computed: {
@@ -25,12 +25,6 @@ export function orderDetailPage(countdown: OrderCountdownOptions = {}) {
     },
     onShow() {
       this.getData()
-    },
-    onUnload() {
-      this.release()
-    },
-    beforeUnmount() {
-      this.release()
     },
     methods: {
       moneyFormat,
@@ -52,10 +46,6 @@ export function orderDetailPage(countdown: OrderCountdownOptions = {}) {
           },
           () => {},
         )
-      },
-      release() {
-        this.countdown.stopAll()
-        this.guard.cancel()
       },
     },
   })

@@ -6,6 +6,9 @@ import { createHttp } from '@/api'
 import { createAppStore } from '@/store'
 import { createUtil } from './util'
 import { createPageMixin, type PageMixinDeps } from './pageMixin'
+import { createStaleGuard } from './staleGuard'
+import { Paging } from './paging'
+import { createTimer } from './timer'
 
 const BASE = 'https://auction.example.com/'
 
@@ -104,6 +107,88 @@ describe('page mixin data and computed values', () => {
     expect(vm.kw).toEqual(['翡翠', '字画'])
     expect(vm.plugin).toEqual({ lease: 1 })
     expect(vm.safeArea).toMatchObject({ safeAreaBottom: 34 })
+  })
+})
+
+describe('leaving', () => {
+  /** A page that owns a release function, a guard, a timer and a list, and counts its leave hooks. */
+  function leavingPage() {
+    const seen = { leaves: 0, releases: 0, answers: 0 }
+    let answer: (rows: number[]) => void = () => {}
+    const { vm, wrapper } = setup({
+      page: {
+        data(this: any) {
+          return {
+            guard: this.own(createStaleGuard()),
+            timer: this.own(createTimer()),
+            paging: this.own(new Paging<number>({ load: () => new Promise<number[]>((r) => (answer = r)) })),
+          }
+        },
+        created(this: any) {
+          this.own(() => seen.releases++)
+        },
+        onLeave() {
+          seen.leaves++
+        },
+      },
+    })
+    return { vm, wrapper, seen, answer: (rows: number[]) => answer(rows) }
+  }
+
+  it.each([
+    ['unloaded, then unmounted', (vm: any, wrapper: any) => (callPageHook(vm, 'onUnload'), wrapper.unmount())],
+    ['unmounted without an unload', (_vm: any, wrapper: any) => wrapper.unmount()],
+    ['unloaded twice', (vm: any) => (callPageHook(vm, 'onUnload'), callPageHook(vm, 'onUnload'))],
+  ])('releases what the page owns once when it is %s', async (_name, leave) => {
+    const { vm, wrapper, seen, answer } = leavingPage()
+    const isCurrent = vm.guard.begin()
+    const loading = vm.paging.next()
+    const ticks = vi.fn()
+    vm.timer.every(1, ticks)
+    expect(vm.alive).toBe(true)
+    leave(vm, wrapper)
+    expect(vm.alive).toBe(false)
+    expect(vm.timer.running).toBe(false)
+    expect(seen).toEqual({ leaves: 1, releases: 1, answers: 0 })
+    // answers that arrive after the leave change nothing
+    expect(isCurrent()).toBe(false)
+    vm.timer.after(1, ticks)
+    expect(vm.timer.running).toBe(false)
+    answer([1, 2])
+    await loading
+    expect(vm.paging.list).toEqual([])
+  })
+
+  it('releases at once what is owned after the leave, and a thing owned twice once', () => {
+    const { vm, wrapper } = leavingPage()
+    const twice = vi.fn()
+    vm.own(twice)
+    vm.own(twice)
+    wrapper.unmount()
+    expect(twice).toHaveBeenCalledTimes(1)
+    const late = vi.fn()
+    expect(vm.own(late)).toBe(late)
+    expect(late).toHaveBeenCalledTimes(1)
+  })
+
+  it.each(['cancel', 'dispose', 'stopAll', 'stop'])('releases a thing through its %s()', (method) => {
+    const { vm, wrapper } = leavingPage()
+    const thing = { [method]: vi.fn() }
+    vm.own(thing)
+    wrapper.unmount()
+    expect(thing[method]).toHaveBeenCalledTimes(1)
+  })
+
+  it('releases the rest when one release fails', () => {
+    const { vm, wrapper, seen } = leavingPage()
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    vm.own(() => {
+      throw new Error('broken')
+    })
+    wrapper.unmount()
+    expect(seen.releases).toBe(1)
+    expect(error).toHaveBeenCalled()
+    error.mockRestore()
   })
 })
 

@@ -1,7 +1,8 @@
 // The mixin every page and component carries: readiness flags, store shortcuts, the login gate,
-// navigation, image preview, copying and sharing.
+// navigation, image preview, copying and sharing; and the leave: `alive` turns false and what the
+// page took with `own(x)` is released once, whether it is unloaded or unmounted first.
 import { defineComponent, type ComponentOptions, type ComponentPublicInstance } from 'vue'
-import { media, pageOf, runInPage, share as platformShare, storage, ui } from '@/platform'
+import { leavePage, media, ownBy, pageOf, runInPage, share as platformShare, storage, ui, type Releasable } from '@/platform'
 import { HOME_PATH, LOGIN_PATH } from '@/pages'
 import { text } from './read'
 
@@ -107,6 +108,7 @@ export function createPageMixin(deps: PageMixinDeps) {
       return {
         initShareFlag: 1,
         canRequest: true,
+        alive: true,
       }
     },
     computed: {
@@ -155,10 +157,21 @@ export function createPageMixin(deps: PageMixinDeps) {
         }, SHARE_READY_DELAY),
       )
     },
+    onUnload() {
+      leavePage(this)
+    },
     beforeUnmount() {
+      leavePage(this)
+    },
+    onLeave() {
+      this.alive = false
       clearShareTimer(this)
     },
     methods: {
+      /** `x` back, released (called, disposed, stopped or cancelled) when this page or component leaves. */
+      own<T extends Releasable>(x: T): T {
+        return ownBy(this, x)
+      },
       /** Opens `path` for a logged-in user; asks anyone else to log in first. */
       auth(path?: string): Promise<unknown> {
         const token = deps.storage.get('token')
@@ -235,6 +248,9 @@ declare module 'vue' {
     initShareFlag: number
     /** Cleared while a submit request runs. */
     canRequest: boolean
+    /** True until the page is unloaded or the component unmounted. */
+    alive: boolean
+    own<T extends Releasable>(x: T): T
     readonly loginStatus: boolean
     // the store's records; loose so that a page's own field of the same name keeps its type
     readonly set: any

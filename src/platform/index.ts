@@ -8,7 +8,16 @@ export { watchVisibility, type VisibilityWatch } from './dom'
 export { afterNextFrame } from './frame'
 export * from './pageContext'
 export * from './app'
-export { installPageLifecycle, callPageHook, PAGE_HOOKS, type PageHookName, type BackPressOptions } from './lifecycle'
+export {
+  installPageLifecycle,
+  callPageHook,
+  leavePage,
+  ownBy,
+  PAGE_HOOKS,
+  type PageHookName,
+  type BackPressOptions,
+  type Releasable,
+} from './lifecycle'
 export {
   createPageStack,
   parseUrl,

@@ -1,5 +1,7 @@
-// Page lifecycle options: merged as lists across mixins and called by the page stack.
-import type { App, ComponentPublicInstance } from 'vue'
+// Page lifecycle options: merged as lists across mixins and called by the page stack; and the
+// leave: once a page is unloaded or a component unmounted, whichever comes first, its `onLeave`
+// hooks run and what it owns is released.
+import { toRaw, type App, type ComponentPublicInstance } from 'vue'
 
 export const PAGE_HOOKS = [
   'onLoad',
@@ -11,6 +13,7 @@ export const PAGE_HOOKS = [
   'onReachBottom',
   'onBackPress',
   'onPageScroll',
+  'onLeave',
 ] as const
 
 export type PageHookName = (typeof PAGE_HOOKS)[number]
@@ -31,6 +34,8 @@ declare module 'vue' {
     /** Return true to keep the page. */
     onBackPress?(options: BackPressOptions): boolean | void
     onPageScroll?(event: { scrollTop: number }): void
+    /** Once, when the page is unloaded or the component unmounted. */
+    onLeave?(): void
   }
 }
 
@@ -67,4 +72,45 @@ export function callPageHook(vm: ComponentPublicInstance, name: PageHookName, ..
     }
   }
   return results
+}
+
+/** What an owner releases when it leaves: a release function, a stale guard, a `Paging`, a count-down, a poll. */
+export type Releasable = (() => void) | { cancel(): void } | { dispose(): void } | { stopAll(): void } | { stop(): void }
+
+const owned = new WeakMap<object, Set<Releasable>>()
+const leftOwners = new WeakSet<object>()
+
+function releaseOne(x: Releasable) {
+  try {
+    if (typeof x === 'function') x()
+    else if ('dispose' in x) x.dispose()
+    else if ('stopAll' in x) x.stopAll()
+    else if ('stop' in x) x.stop()
+    else x.cancel()
+  } catch (err) {
+    console.error('release on leave failed', err)
+  }
+}
+
+/** `x`, released when `owner` leaves (at once when it has left already); owning it twice releases it once. */
+export function ownBy<T extends Releasable>(owner: object, x: T): T {
+  const raw = toRaw(x) as Releasable
+  if (leftOwners.has(owner)) {
+    releaseOne(raw)
+    return x
+  }
+  const set = owned.get(owner)
+  if (set) set.add(raw)
+  else owned.set(owner, new Set([raw]))
+  return x
+}
+
+/** The leave, once: `onLeave` hooks in order, then what was owned, the latest first. */
+export function leavePage(vm: ComponentPublicInstance): void {
+  if (leftOwners.has(vm)) return
+  leftOwners.add(vm)
+  callPageHook(vm, 'onLeave')
+  const list = [...(owned.get(vm) ?? [])]
+  owned.delete(vm)
+  for (const x of list.reverse()) releaseOne(x)
 }
