@@ -1,29 +1,35 @@
-// The appraisal order lists (the user's requests, the expert's) around `jd-status-list` (ref
-// `list`): the tab of query `s`, the list started over on every later show, the next page at the
-// bottom.
+// The appraisal order lists (the user's requests, the expert's) over `listPage`, shown through
+// `jd-status-list`: the tab of query `s`, page 1 again on every show and tab switch.
 import { defineComponent } from 'vue'
-import type JdStatusList from './components/jd-status-list.vue'
-import { tabOf } from './appraisal'
+import { endpointPage, listPage } from '@/common/listPage'
+import type { ApiKey } from '@/api'
+import { appraisalRows, tabOf, type Appraisal } from './appraisal'
 
-type StatusList = InstanceType<typeof JdStatusList>
-
-export const jdListPage = defineComponent({
-  data() {
-    return { status: 9 }
-  },
-  onLoad(query: Record<string, string>) {
-    this.status = tabOf(query?.s)
-  },
-  onShow() {
-    // the first show comes before the list is mounted, which loads its first tab itself
-    ;(this.$refs.list as StatusList | undefined)?.init(this.status)
-  },
-  onReachBottom() {
-    this.list().more()
-  },
-  methods: {
-    list(): StatusList {
-      return this.$refs.list as StatusList
+export function jdListPage(endpoint: Extract<ApiKey, 'JdOrder' | 'ExpertOrder'>) {
+  return defineComponent({
+    mixins: [
+      listPage<Appraisal>({
+        load: endpointPage(endpoint, (d) => appraisalRows(d.orders), (vm) => ({ status: vm.status })),
+        start: 'show',
+      }),
+    ],
+    data() {
+      return { status: 9 }
     },
-  },
-})
+    onLoad(query: Record<string, string>) {
+      this.status = tabOf(query?.s)
+    },
+    methods: {
+      /** The tab's requests from page 1; answers for the tab left behind are dropped. */
+      switchTab(status: number) {
+        this.status = status
+        void this.restart()
+      },
+      /** Takes a row off the list (after it was deleted). */
+      drop(id: number) {
+        const at = this.paging.list.findIndex((r) => r.id === id)
+        if (at >= 0) this.paging.list.splice(at, 1)
+      },
+    },
+  })
+}
