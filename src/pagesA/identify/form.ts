@@ -3,6 +3,8 @@ import type { ComponentPublicInstance } from 'vue'
 import { ui } from '@/platform'
 import { pickPicture, uploadPicture } from '@/common/picture'
 import type { Util } from '@/common/util'
+// the rules of `$validate` come with this page
+import '@/common/validate'
 import type { ValidationRule } from '@/common/validate'
 import { text } from './verify'
 
