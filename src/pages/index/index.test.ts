@@ -9,6 +9,7 @@ import { rowCountdown } from '@/common/rowCountdown'
 import { PAGE_STACK_KEY, callPageHook, events, installPageLifecycle, storage, ui } from '@/platform'
 import HomePage, { FEED_GATE, bannerRoute, tagRoute } from './index.vue'
 import { postJson } from '../../../sandbox/testing'
+import { controlledView } from '@/test/view'
 
 const sb = useSandbox({ reset: false })
 
@@ -406,37 +407,10 @@ describe('home page refresh and stale answers', () => {
 })
 
 describe('home page carousels', () => {
-  /** Stands in for the browser's intersection observer, so that a test can move elements out of view. */
-  function controlledView() {
-    const watchers: Array<{ cb: IntersectionObserverCallback; els: Set<Element> }> = []
-    vi.stubGlobal(
-      'IntersectionObserver',
-      class {
-        w: { cb: IntersectionObserverCallback; els: Set<Element> }
-        constructor(cb: IntersectionObserverCallback) {
-          this.w = { cb, els: new Set() }
-          watchers.push(this.w)
-        }
-        observe(el: Element) {
-          this.w.els.add(el)
-        }
-        unobserve(el: Element) {
-          this.w.els.delete(el)
-        }
-        disconnect() {
-          this.w.els.clear()
-        }
-      },
-    )
-    return (match: (el: Element) => boolean, isIntersecting: boolean) => {
-      for (const w of watchers)
-        for (const el of w.els) if (match(el)) w.cb([{ target: el, isIntersecting } as IntersectionObserverEntry], {} as IntersectionObserver)
-    }
-  }
   afterEach(() => vi.unstubAllGlobals())
 
   it('each carousel slides only while it is in view and its page is shown', async () => {
-    const view = controlledView()
+    const { reportWhere: view } = controlledView()
     await nextAnswer('api/index/index', {
       data: {
         banner: [1, 2, 3].map((i) => ({ picture: `b${i}.png`, tz_type: 0, url: '' })),
