@@ -1,6 +1,9 @@
 // Start-up: installs the shared services on every page and component in their fixed order,
 // then creates the app from App and mounts it.
 import { createApp, defineAsyncComponent, type App as VueApp, type Component } from 'vue'
+// Vant's variables and base styles (the page font among them) for every page from the first one on;
+// each component's own style comes with it
+import 'vant/es/style/base.css'
 import {
   app as platformApp,
   closeStartScreen,
