@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createApp } from 'vue'
 import type { IM } from '@/common/im'
-import { AFTER_FIRST_SCREEN, createServices, firstScreenShown, installSteps, lazyIM } from './main'
+import { createPayment } from '@/common/payment'
+import { AFTER_FIRST_SCREEN, createServices, firstScreenShown, installSteps, lazyIM, lazyPayment } from './main'
 
 describe('installation', () => {
   it('installs the services in their fixed order', () => {
@@ -179,5 +180,42 @@ describe('the first screen', () => {
     expect(shown).toBe(true)
     expect(vi.getTimerCount()).toBe(0)
     vi.useRealTimers()
+  })
+})
+
+describe('lazily loaded payment bridge', () => {
+  const deps = () => {
+    const toasts: string[] = []
+    const requestPayment = vi.fn(async () => {})
+    const bridge = () => createPayment({ payment: { requestPayment }, ui: { toast: (t) => void toasts.push(t) }, pages: { getCurrentPages: () => [] } })
+    return { toasts, requestPayment, bridge }
+  }
+
+  it.each([
+    ['a wallet payment', 1, '支付成功', 0],
+    ['a WeChat payment', 2, '支付成功!', 1],
+  ])('%s asked for while the bridge loads is paid once it has loaded', async (_, type, toast, native) => {
+    const { toasts, requestPayment, bridge } = deps()
+    let loaded!: () => void
+    const $payment = lazyPayment(() => new Promise((resolve) => (loaded = () => resolve(bridge()))))
+    const paid = $payment.pay({ a: 1 }, type, () => {})
+    await Promise.resolve()
+    expect(toasts).toEqual([])
+    loaded()
+    expect(await paid).toBe(true)
+    expect(toasts).toEqual([toast])
+    expect(requestPayment).toHaveBeenCalledTimes(native)
+  })
+
+  it('a payment whose bridge cannot load has failed, and the next one tries the load again', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const { toasts, bridge } = deps()
+    const load = vi.fn().mockRejectedValueOnce(new Error('chunk lost')).mockImplementation(async () => bridge())
+    const $payment = lazyPayment(load)
+    const cb = vi.fn()
+    expect(await $payment.pay({}, 1, cb)).toBe(false)
+    expect(toasts).toEqual([])
+    expect(await $payment.pay({}, 1, cb)).toBe(true)
+    expect(toasts).toEqual(['支付成功'])
   })
 })

@@ -1,12 +1,17 @@
 // Start-up: installs the shared services on every page and component in their fixed order,
 // then creates the app from App and mounts it.
 import { createApp, defineAsyncComponent, type App as VueApp, type Component } from 'vue'
+// Vant's variables and base styles (the page font among them) for every page from the first one on;
+// each component's own style comes with it
+import 'vant/es/style/base.css'
 import {
   app as platformApp,
   closeStartScreen,
   createPageStack,
+  deferred,
   media,
   payment as nativePayment,
+  preloadDeferred,
   storage,
   ui,
   unscoped,
@@ -15,10 +20,10 @@ import { entryPagePath, pages, preloadPageFiles } from '@/pages'
 import { http, linkHttp, site, type Http } from '@/api'
 import { createAppStore, type AppStore } from '@/store'
 import { createAppRouter, type AppRouter } from '@/router'
-import validator from '@/common/validate'
+import { loadValidator, validator } from '@/common/validator'
 import { createUtil } from '@/common/util'
 import type { IM } from '@/common/im'
-import { createPayment } from '@/common/payment'
+import type { Payment } from '@/common/payment'
 import filters from '@/common/filters'
 import { pageMixin } from '@/common/pageMixin'
 import AppImage from './components/app-image/app-image.vue'
@@ -41,7 +46,13 @@ export const installSteps: Step[] = [
   ['validate', (app) => (app.config.globalProperties.$validate = validator)],
   ['util', (app, s) => (app.config.globalProperties.$util = createUtil({ http: s.http, ui, media, storage, app: platformApp }))],
   ['IM', (app, s) => (app.config.globalProperties.$IM = s.im)],
-  ['payment', (app, s) => (app.config.globalProperties.$payment = createPayment({ payment: nativePayment, ui, pages: s.stack }))],
+  [
+    'payment',
+    (app, s) =>
+      (app.config.globalProperties.$payment = lazyPayment(() =>
+        import('@/common/payment').then((m) => m.createPayment({ payment: nativePayment, ui, pages: s.stack })),
+      )),
+  ],
   [
     'filters',
     (app) => {
@@ -122,6 +133,22 @@ export function lazyIM(load: () => Promise<IM>): IM {
   }
 }
 
+/**
+ * The payment bridge, loaded on the first payment or once the first screen has shown. A payment
+ * asked for meanwhile waits for it; one whose code cannot be loaded has failed (the page stays).
+ */
+export function lazyPayment(load: () => Promise<Payment>): Payment & { preload(): void } {
+  const part = deferred(load)
+  return {
+    pay: (payInfo, payType, cb) =>
+      part.use((p) => p.pay(payInfo, payType, cb)).catch((err: unknown) => {
+        console.error('payment: the payment bridge failed to load', err)
+        return false
+      }),
+    preload: () => part.preload(),
+  }
+}
+
 /** How long after the first page past the entry page the deferred chunks start loading. */
 export const AFTER_FIRST_SCREEN = 1500
 
@@ -180,5 +207,10 @@ if (import.meta.env.MODE !== 'test') {
   app.mount('#app')
   // The start screen stays until the first page has rendered (or failed to load).
   void services.router.start().finally(closeStartScreen)
-  void firstScreenShown(services).then(preloadPageFiles)
+  void firstScreenShown(services).then(() => {
+    preloadPageFiles()
+    preloadDeferred()
+    loadValidator().catch(() => {})
+    ;(app.config.globalProperties.$payment as ReturnType<typeof lazyPayment>).preload()
+  })
 }

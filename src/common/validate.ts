@@ -1,4 +1,6 @@
-// Form validation: an ordered rule list, the first failure's message wins.
+// Form validation: an ordered rule list, the first failure's message wins. Importing this module
+// gives `$validate` its rules (see `validator.ts`).
+import { provideValidator } from './validator'
 
 export type RuleType =
   | 'required'
@@ -187,5 +189,7 @@ export const validator = {
 }
 
 export type Validator = typeof validator
+
+provideValidator(validator)
 
 export default validator

@@ -4,6 +4,7 @@ import { asText, el } from './dom'
 import { isSandbox, sandboxOrigin } from './env'
 import { fetchWithTimeout, parseJson } from './net'
 import { showSheet } from './sheet'
+import { ALI_CANCELLED, ALI_FAILED, ALI_UNSUPPORTED } from './deferred'
 
 export interface AliAuthOptions {
   appid: string
@@ -31,9 +32,7 @@ export interface AliAuthDeps {
   native?: AliAuthPlugin
 }
 
-export const ALI_CANCELLED = '用户取消授权'
-export const ALI_FAILED = '授权失败，请稍后重试'
-export const ALI_UNSUPPORTED = '当前设备不支持支付宝授权'
+export { ALI_CANCELLED, ALI_FAILED, ALI_UNSUPPORTED }
 
 export function createAliAuth(deps: AliAuthDeps = {}): AliAuthPlugin {
   const sandbox = deps.sandbox ?? isSandbox

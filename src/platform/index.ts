@@ -37,9 +37,8 @@ export {
 } from './pages'
 export { PageHost } from './PageHost'
 export * from './media'
-export * from './payment'
 export * from './push'
-export * from './share'
 export * from './im'
-export * from './aliAuth'
+// payment, the Alipay authorisation, sharing and the sheet load after the first screen
+export * from './deferred'
 // The video player is imported from '@/platform/video' by the pages that play, so that it stays out of the first screen.

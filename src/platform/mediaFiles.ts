@@ -61,7 +61,8 @@ export async function previewImage(urls: string[], current = 0): Promise<void> {
   const start = Math.max(0, Math.min(Math.floor(Number(current)) || 0, images.length - 1))
   const [{ showImagePreview }] = await Promise.all([
     import('vant/es/image-preview/function-call'),
-    import('vant/es/image-preview/style'),
+    // the popup's styles first, so that the preview's own, which override them, come after them
+    import('vant/es/popup/style').then(() => import('vant/es/image-preview/style')),
     import('./viewer.css'),
   ])
   showImagePreview({ images, startPosition: start, closeable: true, className: 'vm-viewer', overlayClass: 'vm-viewer__overlay' })

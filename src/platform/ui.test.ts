@@ -93,9 +93,12 @@ describe('confirm', () => {
 describe('action sheet', () => {
   it('answers the tapped index and rejects on cancel', async () => {
     const p = ui.actionSheet(['拍照', '相册'])
+    // (the sheet's code loads on first use)
+    await vi.waitFor(() => expect(q('.vm-sheet')).not.toBeNull())
     ;(document.body.querySelectorAll('.vm-sheet__item')[1] as HTMLElement).click()
     await expect(p).resolves.toBe(1)
     const c = ui.actionSheet(['拍照'])
+    await vi.waitFor(() => expect(q('.vm-sheet')).not.toBeNull())
     q('.vm-sheet__cancel')!.click()
     await expect(c).rejects.toThrow('cancel')
     expect(q('.vm-sheet')).toBeNull()

@@ -1,6 +1,6 @@
 // Toast, loading mask, confirm dialog, action sheet and small system services.
 import { el, detach, asText } from './dom'
-import { showSheet } from './sheet'
+import { showSheet } from './deferred'
 import { currentPage, onPageLeft, ownerPage, pageMayAct, type PageScope } from './pageContext'
 import './ui.css'
 

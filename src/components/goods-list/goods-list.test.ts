@@ -4,6 +4,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { rowCountdown } from '@/common/rowCountdown'
 import GoodsList from './goods-list.vue'
 import { NO_PIC } from './card'
+import { controlledView } from '@/test/view'
 import { card, mountList } from './testing'
 
 let mounted: VueWrapper[] = []
@@ -209,5 +210,62 @@ describe('goods-list taps', () => {
     await wrapper.find('.gl-card').trigger('click')
     await vi.waitFor(() => expect(calls.dialogs).toEqual(['您还未登录，是否立即登录']))
     expect(calls.push).toEqual([])
+  })
+})
+
+describe('goods-list on a long feed', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('watches its groups, and the cards only of the groups near the view; a group that leaves stops its texts', async () => {
+    const view = controlledView()
+    const rows = Array.from({ length: 45 }, (_, i) => card(i + 1, { cut_time: 3_600_000 + i * 60_000 }))
+    const { wrapper } = mountGrid({ list: rows })
+    await settle()
+    const groups = wrapper.findAll('.gl-group').map((g) => g.element)
+    expect(groups.map((g) => g.querySelectorAll('.gl-card').length)).toEqual([20, 20, 5])
+    // every group watched, no card yet
+    expect(view.watched('gl-group')).toHaveLength(3)
+    expect(view.watched('gl-card')).toHaveLength(0)
+    view.report(groups[0], true)
+    view.report(groups[1], false)
+    view.report(groups[2], false)
+    expect(view.watched('gl-card')).toEqual([...groups[0].querySelectorAll('.gl-card')])
+    vi.advanceTimersByTime(1000)
+    await settle()
+    const texts = () => cards(wrapper).map((c) => c.find('.gl-cut').text())
+    expect(texts().slice(0, 20).every(Boolean)).toBe(true)
+    // the rows of the groups away from the view keep their time, but no text is written for them
+    expect(texts().slice(20).every((t) => t === '')).toBe(true)
+    expect(rows[30].cut_time).toBe(3_600_000 + 30 * 60_000 - 1000)
+
+    view.report(groups[0], false)
+    expect(view.watched('gl-card')).toHaveLength(0)
+    const before = texts().slice(0, 20)
+    vi.advanceTimersByTime(60_000)
+    await settle()
+    expect(texts().slice(0, 20)).toEqual(before)
+    view.report(groups[0], true)
+    view.report(groups[0].querySelector('.gl-card')!, true)
+    await settle()
+    expect(texts()[0]).not.toBe(before[0])
+  })
+
+  it('lets a group skip layout off screen only once none of its cards is still zooming in', async () => {
+    const page = reactive({ rows: Array.from({ length: 30 }, (_, i) => card(i + 1)) })
+    const { wrapper } = mountGrid({ list: page.rows })
+    await settle()
+    const settled = () => wrapper.findAll('.gl-group').map((g) => g.classes('gl-group--settled'))
+    const zooming = () => wrapper.findAll('.gl-card--in').length
+    expect([settled(), zooming()]).toEqual([[false, false], 30])
+    vi.advanceTimersByTime(250)
+    await settle()
+    expect([settled(), zooming()]).toEqual([[true, true], 0])
+    // ten more fill the second group: it waits again for its new cards, the first stays as it is
+    page.rows.push(...Array.from({ length: 10 }, (_, i) => card(31 + i)))
+    await settle()
+    expect([settled(), zooming()]).toEqual([[true, false], 10])
+    vi.advanceTimersByTime(250)
+    await settle()
+    expect([settled(), zooming()]).toEqual([[true, true], 0])
   })
 })

@@ -83,6 +83,33 @@ describe('new-goods-list placing', () => {
     expect(column(0).findAll('.fc-pic')[1].attributes('style')).toContain('padding-top: 200.000%')
   })
 
+  it('reads each picture\'s size as soon as the browser knows it, before it has loaded, and places the run it frees in one render', async () => {
+    await mountFall([card(1), card(2), card(3), card(4)])
+    await nextTick()
+    /** The first bytes of a picture have come: its natural size is known, no load event yet. */
+    const sized = (id: number, w: number, h: number) => {
+      const img = probe(id)!.element
+      Object.defineProperty(img, 'naturalWidth', { value: w, configurable: true })
+      Object.defineProperty(img, 'naturalHeight', { value: h, configurable: true })
+    }
+    sized(2, 300, 300)
+    sized(3, 300, 600)
+    await nextFrame()
+    expect(wrapper.findAll('.fc-card')).toHaveLength(1) // 2 and 3 wait for card 1
+    let renders = 0
+    const off = wrapper.vm.$watch(() => wrapper.vm.listCount, () => void renders++, { flush: 'post' })
+    sized(1, 300, 450)
+    await nextFrame()
+    expect(names(0)).toEqual(['拍品1', '拍品4'])
+    expect(names(1)).toEqual(['拍品2', '拍品3'])
+    expect([wrapper.vm.listCount, renders]).toEqual([3, 1])
+    off()
+    expect(loadSuccess).not.toHaveBeenCalled()
+    await failPicture(4) // fails before its size is known: square
+    expect(column(0).findAll('.fc-pic')[1].attributes('style')).toContain('padding-top: 100.000%')
+    expect(loadSuccess).toHaveBeenCalledTimes(1)
+  })
+
   it('starts measuring the first page only after its first card has shown', async () => {
     vi.useFakeTimers()
     wrapper = mountList(NewGoodsList, { list: [card(1), card(2)] }).wrapper as VueWrapper<any>

@@ -9,6 +9,7 @@ import { rowCountdown } from '@/common/rowCountdown'
 import { PAGE_STACK_KEY, callPageHook, events, installPageLifecycle, storage, ui } from '@/platform'
 import HomePage, { FEED_GATE, bannerRoute, tagRoute } from './index.vue'
 import { postJson } from '../../../sandbox/testing'
+import { controlledView } from '@/test/view'
 
 const sb = useSandbox({ reset: false })
 
@@ -124,7 +125,8 @@ describe('home page loading', () => {
   it('shows the blocks, the lease strip and the first feed page, and ends the pull-down animation', async () => {
     const { wrapper, pageStack, feedUrls } = await setup()
     await vi.waitFor(() => expect(wrapper.findAll('.hm-lease-card').length).toBeGreaterThan(0))
-    expect(wrapper.findAll('.hm-banner-img').length).toBeGreaterThan(1)
+    // the carousel's chunk comes after the first screen
+    await vi.waitFor(() => expect(wrapper.findAll('.hm-banner-img').length).toBeGreaterThan(1))
     expect(wrapper.findAll('.hm-grid .hm-cell').length).toBeGreaterThan(10)
     expect(wrapper.find('.hm-news .hm-sec-title').text()).toBe('拍卖头条')
     expect(wrapper.find('.hm-deal-row').text()).toMatch(/^恭喜.\*\*\*成交/)
@@ -290,7 +292,7 @@ describe('home page refresh and stale answers', () => {
     const { vm, wrapper } = await setup({ load: false })
     const answers: Array<(v: any) => void> = []
     vm.$http.request.get = (url: string) =>
-      url.includes(HOME_LIST) ? new Promise((resolve) => answers.push(resolve)) : new Promise(() => {})
+      url.includes(HOME_LIST) ? new Promise((resolve) => answers.push(resolve)) : Promise.resolve({ status: 0, msg: '', data: {} })
     callPageHook(vm, 'onLoad', {})
     callPageHook(vm, 'onPullDownRefresh')
     expect(answers).toHaveLength(2)
@@ -334,31 +336,57 @@ describe('home page refresh and stale answers', () => {
     expect(vm.articles).toHaveLength(12)
   })
 
-  it('on a first start the blocks wait for the first feed answer, and for a silent feed no longer than FEED_GATE', async () => {
-    const { vm } = await setup({ load: false })
-    const feed: Array<(v: any) => void> = []
+  it.each([
+    ['HomeIndex fails and the lease goods answer', 'fail', 'answer', 0, true],
+    ['HomeIndex answers and the lease goods fail', 'answer', 'fail', 1, false],
+    ['HomeIndex answers and there are no lease goods', 'answer', 'empty', 1, false],
+  ])('on a first start the feed stays out until both blocks have settled: %s', async (_, index, lease, news, strip) => {
+    const { vm, wrapper } = await setup({ load: false })
+    const settle: Record<string, (outcome: string) => void> = {}
+    const held = (route: string, data: Record<string, unknown>) =>
+      new Promise((resolve, reject) => {
+        settle[route] = (outcome) =>
+          outcome === 'fail' ? reject(new Error('lost')) : resolve({ status: 0, msg: '', data: outcome === 'empty' ? { lease_goods: [] } : data })
+      })
     vm.$http.request.get = (url: string) =>
-      url.includes(HOME_LIST)
-        ? new Promise((resolve) => feed.push(resolve))
-        : Promise.resolve({ status: 0, msg: '', data: { articles: [{ id: 1, title: '头条' }], lease_goods: [{ id: 1, name: '租', thumbnail: 'a.png', price: 1 }] } })
+      url.includes(HOME_LIST) ? Promise.resolve({ status: 0, msg: '', data: { goods: rows(2) } })
+      : url.includes('r=api/index/index') ? held('index', { articles: [{ id: 1, title: '头条' }] })
+      : held('lease', { lease_goods: [{ id: 1, name: '租', thumbnail: 'a.png', price: 1 }] })
     callPageHook(vm, 'onLoad', {})
     await flushPromises()
-    expect(vm.articles).toHaveLength(0)
-    expect(vm.leaseGoods).toHaveLength(0)
-    feed[0]({ status: 0, msg: '', data: { goods: rows(2) } })
-    await vi.waitFor(() => expect(vm.articles).toHaveLength(1))
-    expect(vm.leaseGoods).toHaveLength(1)
+    // asked together, and the feed's rows are in but not in the document
+    expect(Object.keys(settle).sort()).toEqual(['index', 'lease'])
     expect(vm.feed.list).toHaveLength(2)
+    expect(wrapper.find('.hm-feed').exists()).toBe(false)
+    // nor are the headlines and the ticker, which the blocks above them would push down
+    expect(wrapper.find('.hm-news').exists()).toBe(false)
+    expect(wrapper.find('.hm-deal').exists()).toBe(false)
+    settle.index(index)
+    await flushPromises()
+    expect(vm.articles).toHaveLength(news)
+    expect(wrapper.find('.hm-news').exists()).toBe(true)
+    expect(wrapper.find('.hm-deal').exists()).toBe(true)
+    expect(wrapper.find('.hm-feed').exists()).toBe(false)
+    settle.lease(lease)
+    await flushPromises()
+    expect(wrapper.find('.hm-feed').exists()).toBe(true)
+    expect(wrapper.find('.hm-lease').exists()).toBe(strip)
+    expect(wrapper.find('.load-more').exists()).toBe(true)
+  })
 
-    wrapper!.unmount()
+  it('on a first start silent blocks hold the feed no longer than FEED_GATE, and a refresh never holds it', async () => {
     vi.useFakeTimers()
-    const again = await setup({ load: false })
-    again.vm.$http.request.get = vm.$http.request.get
-    callPageHook(again.vm, 'onLoad', {})
+    const { vm, wrapper } = await setup({ load: false })
+    vm.$http.request.get = (url: string) =>
+      url.includes(HOME_LIST) ? Promise.resolve({ status: 0, msg: '', data: { goods: rows(2) } }) : new Promise(() => {})
+    callPageHook(vm, 'onLoad', {})
     await vi.advanceTimersByTimeAsync(FEED_GATE - 1)
-    expect(again.vm.articles).toHaveLength(0)
+    expect(wrapper.find('.hm-feed').exists()).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
-    expect(again.vm.articles).toHaveLength(1)
+    expect(wrapper.find('.hm-feed').exists()).toBe(true)
+    callPageHook(vm, 'onPullDownRefresh')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(wrapper.find('.hm-feed').exists()).toBe(true)
   })
 
   it('a late HomeIndex answer never replaces the blocks of a newer one', async () => {
@@ -375,6 +403,39 @@ describe('home page refresh and stale answers', () => {
     await flushPromises()
     await new Promise((resolve) => setTimeout(resolve, 20))
     expect(vm.banner).toHaveLength(2)
+  })
+})
+
+describe('home page carousels', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('each carousel slides only while it is in view and its page is shown', async () => {
+    const { reportWhere: view } = controlledView()
+    await nextAnswer('api/index/index', {
+      data: {
+        banner: [1, 2, 3].map((i) => ({ picture: `b${i}.png`, tz_type: 0, url: '' })),
+        orders: [1, 2].map((i) => ({ user: { nick_name: '买家' }, goods_title: `拍品${i}`, created_at: '2026-01-01' })),
+      },
+    })
+    const { vm, wrapper } = await setup()
+    await vi.waitFor(() => expect(wrapper.findAllComponents({ name: 'van-swipe' })).toHaveLength(2))
+    const [banner, ticker] = wrapper.findAllComponents({ name: 'van-swipe' })
+    const autoplay = () => [banner.props('autoplay'), ticker.props('autoplay')]
+    expect(autoplay()).toEqual([5000, 5000])
+    view((el) => el.classList.contains('hm-banner'), false)
+    await flushPromises()
+    expect(autoplay()).toEqual([0, 5000])
+    view((el) => el.classList.contains('hm-ticker'), false)
+    view((el) => el.classList.contains('hm-banner'), true)
+    await flushPromises()
+    expect(autoplay()).toEqual([5000, 0])
+    view((el) => el.classList.contains('hm-ticker'), true)
+    callPageHook(vm, 'onHide')
+    await flushPromises()
+    expect(autoplay()).toEqual([0, 0])
+    callPageHook(vm, 'onShow')
+    await flushPromises()
+    expect(autoplay()).toEqual([5000, 5000])
   })
 })
 

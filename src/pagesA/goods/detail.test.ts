@@ -195,6 +195,8 @@ const tick = async (ms: number) => {
   await nextTick()
 }
 const click = async (o: Opened, action: string) => {
+  // (a popup's controls come once its code has loaded, the first time it opens)
+  await until(() => o.w.find(`[data-action="${action}"]`).exists())
   await o.w.find(`[data-action="${action}"]`).trigger('click')
   await nextTick()
 }
@@ -221,7 +223,7 @@ describe('first step of a bid', () => {
     const o = await open(item())
     await idle()
     await click(o, 'main')
-    await until(() => o.vm.showOffer)
+    await until(() => o.vm.showOffer && o.w.find('[data-role="current"]').exists())
     expect(textOf(o, 'current')).toContain('起拍价：100')
     expect(textOf(o, 'new-price')).toBe('100')
     expect(o.w.find('[data-role="rate"]').exists()).toBe(false)
@@ -760,6 +762,7 @@ describe('appraisal hand-off', () => {
     await idle()
     expect(o.calls('api/authenticate/upload-form')).toBeGreaterThan(0)
     await click(o, 'jd-open')
+    await until(() => o.w.find('[data-role="expert"]').exists())
     expect(textOf(o, 'expert')).toBe('请选择专家')
     await click(o, 'jd-submit')
     expect(o.toasts.at(-1)).toEqual({ title: '请选择专家', icon: 'none' })
@@ -786,6 +789,7 @@ describe('appraisal hand-off', () => {
     const o = await open(item(), { ...jd, set: { open_expert_mode: 0 } })
     await idle()
     await click(o, 'jd-open')
+    await until(() => o.w.find('[data-role="jd-type"]').exists())
     expect(textOf(o, 'jd-type')).toContain('玉石翡翠')
     await click(o, 'jd-submit')
     await until(() => o.navs.length > 0)
@@ -932,6 +936,26 @@ describe('what the page shows', () => {
     await until(() => preview.mock.calls.length > 0)
     expect(o.loadings).toContain('海报制作中...')
     expect(preview).toHaveBeenCalledWith(expect.stringMatching(/^attachment\/bill\/goods-\d+-1\.svg$/), 1)
+  })
+})
+
+describe('popups', () => {
+  it('each popup is created the first time it opens, and stays for the next time', async () => {
+    const o = await open(item(), { plugin: { has_jd: 1 } })
+    await idle()
+    const made = () => ['BondPopup', 'OfferPopup', 'ShareSheet', 'JdPopup'].filter((name) => o.w.findComponent({ name }).exists())
+    expect(made()).toEqual([])
+    await click(o, 'share')
+    await until(() => made().includes('ShareSheet'))
+    o.vm.showShare = false
+    await click(o, 'jd-open')
+    await until(() => made().includes('JdPopup'))
+    o.vm.showJd = false
+    await nextTick()
+    expect(made()).toEqual(['ShareSheet', 'JdPopup'])
+    await click(o, 'main')
+    await until(() => made().length === 3)
+    expect(made()).toEqual(['OfferPopup', 'ShareSheet', 'JdPopup'])
   })
 })
 

@@ -4,6 +4,8 @@ import { ui } from '@/platform'
 import { ACTION } from '@/api'
 import { pickPicture, uploadPicture } from '@/common/picture'
 import type { Util } from '@/common/util'
+// the rules of `$validate` come with this page
+import '@/common/validate'
 import type { ValidationRule } from '@/common/validate'
 import { text } from './verify'
 
