@@ -22,6 +22,21 @@ function chunks(png: Buffer) {
   return out
 }
 
+/** The pixel rows of a truecolour picture's inflated data (filters "none" and "up" only). */
+function pixelRows(raw: Buffer, width: number, height: number): Buffer[] {
+  const stride = width * 3 + 1
+  expect(raw.length).toBe(stride * height)
+  const rows: Buffer[] = []
+  for (let y = 0; y < height; y++) {
+    const filter = raw[y * stride]
+    const data = raw.subarray(y * stride + 1, (y + 1) * stride)
+    expect([0, 2], `filter of row ${y}`).toContain(filter)
+    expect(y > 0 || filter === 0).toBe(true)
+    rows.push(filter === 0 ? Buffer.from(data) : Buffer.from(data.map((v, x) => (v + rows[y - 1][x]) & 0xff)))
+  }
+  return rows
+}
+
 /** A GET answer with its body as bytes. */
 const getBytes = (url: string) =>
   new Promise<{ status: number; type: string; body: Buffer }>((resolve, reject) => {
@@ -54,10 +69,10 @@ describe('bench pictures', () => {
     expect(parts.map((c) => c.type)).toEqual(['IHDR', 'IDAT', 'IEND'])
     const ihdr = parts[0].data
     expect([ihdr.readUInt32BE(0), ihdr.readUInt32BE(4), ihdr[8], ihdr[9]]).toEqual([width, height, 8, 2])
-    const raw = inflateSync(parts[1].data)
-    expect(raw.length).toBe((width * 3 + 1) * height)
-    // every row starts with filter 0
-    for (let y = 0; y < height; y++) expect(raw[y * (width * 3 + 1)]).toBe(0)
+    const rows = pixelRows(inflateSync(parts[1].data), width, height)
+    // a pastel picture: no pixel dark, and the bottom shaded unlike the top
+    for (const row of rows) expect(Math.min(...row)).toBeGreaterThan(80)
+    if (height >= 8) expect(rows[height - 1].equals(rows[0])).toBe(false)
   })
 
   it.each(['x-0x10.png', 'x-10x0.png', 'x-2001x10.png', 'x-10x10.gif', '../x-10x10.png', 'x-10x10.png.svg', '-10x10.png'])('refuses the name %s', async (name) => {

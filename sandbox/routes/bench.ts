@@ -10,6 +10,7 @@ import { siteSwitches } from './app'
 
 /** The largest side of a bench picture. */
 export const MAX_SIDE = 2000
+const BANDS = 8
 
 const CRC_TABLE = (() => {
   const t = new Uint32Array(256)
@@ -41,23 +42,30 @@ export function pngPicture(width: number, height: number, hue: number): Buffer {
   const w = Math.max(1, Math.min(MAX_SIDE, Math.floor(width)))
   const h = Math.max(1, Math.min(MAX_SIDE, Math.floor(height)))
   const [r, g, b] = hueColour(hue)
-  const raw = Buffer.alloc((w * 3 + 1) * h)
-  for (let y = 0; y < h; y++) {
-    const row = y * (w * 3 + 1) // filter byte 0, then the row's pixels
-    const shade = 0.7 + (0.3 * y) / h
+  // the shade steps in bands: a band's first row holds its pixels (filter 0), the others repeat
+  // the row above (filter 2 "up" on zeros), which keeps the making and the deflating quick
+  const stride = w * 3 + 1
+  const raw = Buffer.alloc(stride * h)
+  const bands = Math.min(BANDS, h)
+  for (let band = 0; band < bands; band++) {
+    const from = Math.floor((band * h) / bands)
+    const to = Math.floor(((band + 1) * h) / bands)
+    const shade = 0.7 + (0.3 * band) / bands
+    const row = from * stride
     for (let x = 0; x < w; x++) {
       const p = row + 1 + x * 3
       raw[p] = r * shade
       raw[p + 1] = g * shade
       raw[p + 2] = b * shade
     }
+    for (let y = from + 1; y < to; y++) raw[y * stride] = 2
   }
   const header = Buffer.alloc(13)
   header.writeUInt32BE(w, 0)
   header.writeUInt32BE(h, 4)
   header[8] = 8 // bits per sample
   header[9] = 2 // truecolour
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(raw, { level: 1 })), chunk('IEND', Buffer.alloc(0))])
 }
 
 function hueColour(hue: number): [number, number, number] {
