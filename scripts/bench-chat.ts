@@ -90,13 +90,16 @@ export async function chatLines(browser: Browser, sb: Sandbox): Promise<ChatResu
   let snapshot = { css: '', line: '' }
   const { relay } = await relayAccount(sb, SENDER)
   try {
-    await page.goto('./')
-    await page.waitForSelector('.vm-page[data-route="pages/index/index"]', { timeout: 30_000 })
-    await page.evaluate((id) => (location.hash = `#/pagesA/live/detail/detail?id=${id}`), ROOM)
-    await page.waitForSelector('[data-role="line"]', { timeout: 20_000 })
     const joined = relay.next((f) => f.t === 'ucJoin')
     relay.send({ t: 'ucJoin', reqId: 'bench-join', topicId: group })
     if ((await joined).code !== 200) throw new Error('the sender could not join the room')
+    await page.goto('./')
+    await page.waitForSelector('.vm-page[data-route="pages/index/index"]', { timeout: 30_000 })
+    // the buyer's welcome reaching the sender: both are in the room's group
+    const welcome = relay.next((f) => f.t === 'uc' && f.topicId === group, 20_000)
+    await page.evaluate((id) => (location.hash = `#/pagesA/live/detail/detail?id=${id}`), ROOM)
+    await welcome
+    await page.waitForSelector('[data-role="line"]', { timeout: 20_000 })
     await page.waitForTimeout(1500)
     const cdp = await context.newCDPSession(page)
     await cdp.send('Performance.enable')

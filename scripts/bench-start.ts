@@ -138,8 +138,8 @@ async function serveBuilt(page: Page, origin: string, dir: string, sb: Sandbox) 
   })
 }
 
-/** Gzip weight of a built yardstick page, until `ready` (a selector) shows. */
-export async function builtWeight(browser: Browser, sb: Sandbox, dir: string, ready: string) {
+/** Gzip weight of a built yardstick page, until `ready` resolves. */
+export async function builtWeight(browser: Browser, sb: Sandbox, dir: string, ready: (page: Page) => Promise<unknown>) {
   const context = await browser.newContext(PHONE)
   const page = await context.newPage()
   try {
@@ -148,7 +148,7 @@ export async function builtWeight(browser: Browser, sb: Sandbox, dir: string, re
     const w = await weighOpening(
       page,
       () => page.goto(`${origin}/`),
-      () => page.waitForSelector(ready),
+      () => ready(page),
     )
     return w.total
   } finally {

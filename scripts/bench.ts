@@ -9,7 +9,7 @@
 // so that two runs can be compared. Not a timed test: CI does not run it.
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium } from '@playwright/test'
+import { chromium, type Page } from '@playwright/test'
 import { build } from 'vite'
 import { startSandbox } from '../sandbox/server'
 import { findChromium } from '../e2e/chromium'
@@ -121,69 +121,87 @@ async function main() {
     const add = (k: string, v: number) => (runs[k] ??= []).push(v)
     const notes: string[] = []
     const pageSize = await firstPageSize(sb)
+    // a measure that fails leaves its fields out of that run and says why
+    const tryMeasure = async (name: string, fn: () => Promise<void>) => {
+      try {
+        await fn()
+      } catch (err) {
+        console.error(`${name} failed: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`)
+      }
+    }
     for (let i = 0; i < RUNS; i++) {
       const last = i === RUNS - 1
-      if (only.has('start')) {
-        const r = await firstStart(browser, sb, 1, pageSize)
-        add('startMs', r.startMs)
-        add('firstScreenGzip', r.gzip)
-        add('cls', r.cls)
-        add('firstScreenMs', r.firstScreenMs)
-        const slow = await firstStart(browser, sb, 4, pageSize)
-        add('startMs4x', slow.startMs)
-        add('firstScreenMs4x', slow.firstScreenMs)
-        add('cls4x', slow.cls)
-      }
-      if (only.has('append')) {
-        // the tick of all 500 rows as before: from the last run only
-        const r = await longFeed(browser, sb, 'seen', i, last ? RUNS : 0)
-        add('appendMs', r.appendMs)
-        add('appendWorkMs', r.appendWorkMs)
-        add('appendFloorMs', r.floorMs)
-        if (last) add('tickMs', r.tickMs)
-        if (last) notes.push(`feed rows: ${r.rows}`)
-      }
-      if (only.has('appendNew')) {
-        const r = await longFeed(browser, sb, 'new', i)
-        add('appendNewMs', r.appendMs)
-        add('appendNewFloorMs', r.floorMs)
-        if (last) notes.push(`new pictures' floor: sizes known ${round(r.floorSizesMs)} ms after the answer; pictures in at ${r.floorPictures.join(', ')} ms`)
-      }
-      if (only.has('tick')) {
-        const r = await classicTick(browser, sb)
-        add('tickClassicMs', r.tickClassicMs)
-        add('tickFloorMs', r.tickFloorMs)
-        if (last) notes.push(`classic tick: ${r.ticks} ticks traced, ${r.inView} counting texts in view`)
-      }
-      if (only.has('item')) {
-        const r = await itemPage(browser, sb)
-        add('itemPageGzip', r.itemPageGzip)
-        add('itemPageMs', r.itemPageMs)
-        const list = (files: [string, number][]) => files.map(([f, gz]) => `${f} ${gz}`).join(', ') || 'none'
-        if (last) notes.push(`item page files before the tap: ${list(r.early)}\nitem page files after the tap: ${list(r.late)}`)
-      }
-      if (only.has('chat')) {
-        const r = await chatLines(browser, sb)
-        add('chatLineMs', r.chatLineMs)
-        add('chatLineFloorMs', r.chatLineFloorMs)
-        if (last) notes.push(`chat lines held: ${r.lines}`)
-      }
+      if (only.has('start'))
+        await tryMeasure('start', async () => {
+          const r = await firstStart(browser, sb, 1, pageSize)
+          add('startMs', r.startMs)
+          add('firstScreenGzip', r.gzip)
+          add('cls', r.cls)
+          add('firstScreenMs', r.firstScreenMs)
+          const slow = await firstStart(browser, sb, 4, pageSize)
+          add('startMs4x', slow.startMs)
+          add('firstScreenMs4x', slow.firstScreenMs)
+          add('cls4x', slow.cls)
+        })
+      if (only.has('append'))
+        await tryMeasure('append', async () => {
+          // the tick of all 500 rows as before: from the last run only
+          const r = await longFeed(browser, sb, 'seen', i, last ? Math.max(RUNS, 10) : 0)
+          add('appendMs', r.appendMs)
+          add('appendWorkMs', r.appendWorkMs)
+          add('appendFloorMs', r.floorMs)
+          if (last) add('tickMs', r.tickMs)
+          if (last) notes.push(`feed rows: ${r.rows}`)
+        })
+      if (only.has('appendNew'))
+        await tryMeasure('appendNew', async () => {
+          const r = await longFeed(browser, sb, 'new', i)
+          add('appendNewMs', r.appendMs)
+          add('appendNewFloorMs', r.floorMs)
+          if (last) notes.push(`new pictures' floor: sizes known ${round(r.floorSizesMs)} ms after the answer; pictures in at ${r.floorPictures.join(', ')} ms`)
+        })
+      if (only.has('tick'))
+        await tryMeasure('tick', async () => {
+          const r = await classicTick(browser, sb)
+          add('tickClassicMs', r.tickClassicMs)
+          add('tickFloorMs', r.tickFloorMs)
+          if (last) notes.push(`classic tick: ${r.ticks} ticks traced, ${r.inView} counting texts in view`)
+        })
+      if (only.has('item'))
+        await tryMeasure('item', async () => {
+          const r = await itemPage(browser, sb)
+          add('itemPageGzip', r.itemPageGzip)
+          add('itemPageMs', r.itemPageMs)
+          const list = (files: [string, number][]) => files.map(([f, gz]) => `${f} ${gz}`).join(', ') || 'none'
+          if (last) notes.push(`item page files before the tap: ${list(r.early)}\nitem page files after the tap: ${list(r.late)}`)
+        })
+      if (only.has('chat'))
+        await tryMeasure('chat', async () => {
+          const r = await chatLines(browser, sb)
+          add('chatLineMs', r.chatLineMs)
+          add('chatLineFloorMs', r.chatLineFloorMs)
+          if (last) notes.push(`chat lines held: ${r.lines}`)
+        })
       console.error(`run ${i + 1}/${RUNS} done at ${Math.round((Date.now() - began) / 1000)} s`)
     }
     const result: Result = {}
     for (const [k, xs] of Object.entries(runs)) result[k] = median(xs)
     if (only.has('yardsticks')) {
-      result.bareGzip = await builtWeight(browser, sb, BARE_DIR, '.bare-card .van-button')
-      result.refGzip = await builtWeight(browser, sb, REF_DIR, '.bare-card .van-button, .fc-card:nth-of-type(10)')
+      result.bareGzip = await builtWeight(browser, sb, BARE_DIR, (page) => page.waitForSelector('.bare-card .van-button'))
+      // the bare page's parts and the 20 cards
+      const refReady = (page: Page) =>
+        page.waitForFunction((n) => document.querySelector('.bare-card .van-button') && document.querySelectorAll('.fc-card').length >= n, Math.min(20, pageSize))
+      result.refGzip = await builtWeight(browser, sb, REF_DIR, refReady)
       result.weightRatio = round(result.firstScreenGzip / result.bareGzip, 2)
       result.refRatio = round(result.firstScreenGzip / result.refGzip, 2)
     }
-    if (only.has('leak')) {
-      const r = await leakCheck(browser, sb)
-      result.leakNodes = r.nodes[1] - r.nodes[0]
-      result.leakListeners = r.listeners[1] - r.listeners[0]
-      notes.push(`leak check, after round 1 / 2: nodes ${r.nodes.join(' / ')}, listeners ${r.listeners.join(' / ')}, JS heap ${r.heapKb.join(' / ')} kB`)
-    }
+    if (only.has('leak'))
+      await tryMeasure('leak', async () => {
+        const r = await leakCheck(browser, sb)
+        result.leakNodes = r.nodes[1] - r.nodes[0]
+        result.leakListeners = r.listeners[1] - r.listeners[0]
+        notes.push(`leak check, after round 1 / 2: nodes ${r.nodes.join(' / ')}, listeners ${r.listeners.join(' / ')}, JS heap ${r.heapKb.join(' / ')} kB`)
+      })
     const digits: Result = { cls: 3, cls4x: 3, tickMs: 2, tickClassicMs: 2, tickFloorMs: 2, chatLineMs: 2, chatLineFloorMs: 2, weightRatio: 2, refRatio: 2 }
     const order = [...Object.values(MEASURES).flat(), 'cls4x']
     const out: Result = {}
