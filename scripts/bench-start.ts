@@ -27,17 +27,26 @@ export const BLOCKS = '.hm-head, .hm-top, .hm-card, .hm-feed-title'
 
 /**
  * Marks each element matching `selector` with `elementtiming` as it comes into the document (in
- * the observer's microtask, so before its first paint), and keeps the layout shifts.
+ * the observer's microtask, so before its first paint), and keeps the layout shifts. Each mark
+ * remembers what the element shows (a picture by its address, a text by its content) and its
+ * block among `blocks`: an element may be gone by the time it is read (a carousel taking the
+ * place of the picture that stood in for it), its entry then naming no element.
  */
-export const markPaints = (selector: string) => `
+export const markPaints = (selector: string, blocks = BLOCKS) => `
 (() => {
-  const b = (window.__paint = { shifts: [] })
+  const b = (window.__paint = { shifts: [], marks: {} })
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) b.shifts.push({ at: e.startTime, value: e.value, input: e.hadRecentInput })
   }).observe({ type: 'layout-shift', buffered: true })
   let n = 0
   const mark = () => {
-    for (const el of document.querySelectorAll(${JSON.stringify(selector)})) if (!el.hasAttribute('elementtiming')) el.setAttribute('elementtiming', 'b' + n++)
+    for (const el of document.querySelectorAll(${JSON.stringify(selector)})) {
+      if (el.hasAttribute('elementtiming')) continue
+      const id = 'b' + n++
+      const key = el instanceof HTMLImageElement ? 'img ' + el.src : 'text ' + el.className + ' ' + el.textContent
+      b.marks[id] = { key, block: el.closest(${JSON.stringify(blocks)}) }
+      el.setAttribute('elementtiming', id)
+    }
   }
   new MutationObserver(mark).observe(document, { childList: true, subtree: true })
 })()
@@ -113,12 +122,12 @@ function readFirstScreen(blocks: string) {
   // each picture (by address) and text (by content) counts at its first paint on screen
   const first = new Map<string, number>()
   for (const e of w.__paint.entries as any[]) {
-    const el = e.element as Element | null
+    const mark = w.__paint.marks[e.identifier] as { key: string; block: HTMLElement | null } | undefined
     const r = e.intersectionRect as DOMRectReadOnly
-    if (!el || !(r.width > 0 && r.height > 0)) continue
-    const block = el.closest(blocks) as HTMLElement | null
-    if (!block || !block.offsetHeight || block.getBoundingClientRect().top >= innerHeight) continue
-    const key = el instanceof HTMLImageElement ? `img ${el.currentSrc || el.src}` : `text ${el.className} ${el.textContent}`
+    if (!mark || !(r.width > 0 && r.height > 0)) continue
+    const block = mark.block
+    if (!block || !block.isConnected || !block.offsetHeight || block.getBoundingClientRect().top >= innerHeight || !block.matches(blocks)) continue
+    const key = mark.key
     const at = e.renderTime || e.loadTime
     if (!first.has(key) || at < first.get(key)!) first.set(key, at)
   }
