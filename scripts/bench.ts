@@ -213,6 +213,8 @@ async function main() {
       const goal = FIELD_GOALS[k]
       console.log(`${k.padEnd(20)} ${String(v).padStart(9)}  ${goal === undefined ? '' : `≤ ${goal}${v <= goal ? '' : '  (missed)'}`}`)
     }
+    console.log('each run')
+    for (const [k, xs] of Object.entries(runs)) console.log(`  ${k.padEnd(18)} ${xs.map((x) => round(x, digits[k] ?? 1)).join(', ')}`)
     console.log('goals')
     for (const [text, met] of goals(out)) if (met !== undefined) console.log(`  ${met ? 'met   ' : 'missed'}  ${text}`)
     console.log(JSON.stringify(out))
