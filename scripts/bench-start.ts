@@ -139,11 +139,15 @@ async function serveBuilt(page: Page, origin: string, dir: string, sb: Sandbox) 
   await page.route(`${origin}/**`, async (route) => {
     const url = new URL(route.request().url())
     const file = join(dir, url.pathname === '/' ? 'index.html' : url.pathname)
-    if (!file.startsWith(dir)) return route.fulfill({ status: 404 })
-    // the API and the pictures
-    if (url.search || !existsSync(file)) return route.fulfill({ response: await route.fetch({ url: `${sb.url}${url.pathname}${url.search}` }) })
-    const type = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' }[extname(file)] ?? 'application/octet-stream'
-    return route.fulfill({ status: 200, contentType: type, body: readFileSync(file) })
+    try {
+      if (!file.startsWith(dir)) return await route.fulfill({ status: 404 })
+      // the API and the pictures
+      if (url.search || !existsSync(file)) return await route.fulfill({ response: await route.fetch({ url: `${sb.url}${url.pathname}${url.search}` }) })
+      const type = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' }[extname(file)] ?? 'application/octet-stream'
+      return await route.fulfill({ status: 200, contentType: type, body: readFileSync(file) })
+    } catch {
+      // the page closed while its request was on the way
+    }
   })
 }
 
@@ -161,6 +165,7 @@ export async function builtWeight(browser: Browser, sb: Sandbox, dir: string, re
     )
     return w.total
   } finally {
+    await page.unrouteAll({ behavior: 'ignoreErrors' })
     await context.close()
   }
 }

@@ -182,7 +182,8 @@ async function main() {
           add('chatLineFloorMs', r.chatLineFloorMs)
           if (last) notes.push(`chat lines held: ${r.lines}`)
         })
-      console.error(`run ${i + 1}/${RUNS} done at ${Math.round((Date.now() - began) / 1000)} s`)
+      const these = Object.fromEntries(Object.entries(runs).map(([k, xs]) => [k, xs.length > i ? round(xs[i], 3) : NaN]))
+      console.error(`run ${i + 1}/${RUNS} done at ${Math.round((Date.now() - began) / 1000)} s: ${JSON.stringify(these)}`)
     }
     const result: Result = {}
     for (const [k, xs] of Object.entries(runs)) result[k] = median(xs)
