@@ -80,6 +80,31 @@ describe('bench pictures', () => {
     expect((await picture(encodeURIComponent(name))).status).toBe(404)
   })
 
+  it('with a hold, sends the size at once and the rest after the hold', async () => {
+    const { chunks: parts, times } = await new Promise<{ chunks: Buffer[]; times: number[] }>((resolve, reject) => {
+      const t0 = Date.now()
+      const got: Buffer[] = []
+      const at: number[] = []
+      request(`${sb.url}/__test/bench/picture/slow-300x200.png?hold=300`, (res) => {
+        res.on('data', (c: Buffer) => (got.push(c), at.push(Date.now() - t0)))
+        res.on('end', () => resolve({ chunks: got, times: at }))
+      })
+        .on('error', reject)
+        .end()
+    })
+    const first = parts[0]
+    expect(first.length).toBe(33)
+    expect([first.readUInt32BE(16), first.readUInt32BE(20)]).toEqual([300, 200])
+    expect(times[0]).toBeLessThan(200)
+    expect(times.at(-1)! - times[0]).toBeGreaterThanOrEqual(250)
+    // the whole picture is the one sent without a hold
+    expect(Buffer.concat(parts).equals((await picture('slow-300x200.png')).body)).toBe(true)
+  })
+
+  it.each(['-1', '2001', '1.5', 'x'])('refuses the hold %s', async (hold) => {
+    expect((await picture(`a-10x10.png?hold=${hold}`)).status).toBe(400)
+  })
+
   it('gives different names different pictures', async () => {
     const [a, b] = await Promise.all([picture('a-20x20.png'), picture('b-20x20.png')])
     expect(a.body.equals(b.body)).toBe(false)

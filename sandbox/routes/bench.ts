@@ -1,8 +1,10 @@
 // What the speed bench (scripts/bench.ts) needs of the sandbox, as test controls only:
 //
 //   GET  /__test/bench/picture/NAME-WxH.png   a PNG of W × H made on the fly (a new NAME is a
-//                                             picture no page has seen)
+//                                             picture no page has seen); `?hold=MS` sends its
+//                                             head (the size) at once and the rest MS later
 //   POST /__test/bench/switches { open_new_theme: 0 | 1, … }   site switches until the next reset
+import { PassThrough } from 'node:stream'
 import { deflateSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { fields, testControls, type PluginContext } from '../http'
@@ -11,6 +13,10 @@ import { siteSwitches } from './app'
 /** The largest side of a bench picture. */
 export const MAX_SIDE = 2000
 const BANDS = 8
+/** The longest a picture's body may be held back after its head (ms). */
+export const MAX_HOLD = 2000
+/** Signature and header chunk: what a decoder needs for the size. */
+const HEAD_BYTES = 33
 
 const CRC_TABLE = (() => {
   const t = new Uint32Array(256)
@@ -102,9 +108,18 @@ export async function plugin(app: FastifyInstance, { state, options }: PluginCon
     t.get('/__test/bench/picture/:name', async (req, reply) => {
       const size = pictureSize(String((req.params as Record<string, string>).name ?? ''))
       if (!size) return reply.code(404).send({ error: 'no such picture' })
+      const hold = Number((req.query as Record<string, unknown>).hold ?? 0)
+      if (!(Number.isInteger(hold) && hold >= 0 && hold <= MAX_HOLD)) return reply.code(400).send({ error: 'bad hold' })
       const body = pngPicture(size.width, size.height, hash(size.key) % 360)
       // each name is its own picture for good
-      return reply.type('image/png').header('cache-control', 'public, max-age=31536000, immutable').send(body)
+      reply.type('image/png').header('cache-control', 'public, max-age=31536000, immutable').header('content-length', body.length)
+      if (!hold) return reply.send(body)
+      // as over a slow network: the size arrives before the pixels
+      const stream = new PassThrough()
+      stream.write(body.subarray(0, HEAD_BYTES))
+      const timer = setTimeout(() => stream.end(body.subarray(HEAD_BYTES)), hold)
+      stream.on('close', () => clearTimeout(timer))
+      return reply.send(stream)
     })
 
     t.post('/__test/bench/switches', async (req, reply) => {
