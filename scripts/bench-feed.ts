@@ -44,8 +44,11 @@ type Picture = (id: number) => string
 const seenPicture: Picture = (id) => `attachment/images/goods/${(id % 90) + 1}.svg`
 /** Height of the new picture of a card: portrait and landscape in turn, 340 px across. */
 const newHeight = (id: number) => 220 + ((id * 37) % 9) * 40
-/** A PNG that no page has seen, by the name `tag`. */
-const newPicture = (tag: string): Picture => (id) => `__test/bench/picture/${tag}-${id}-340x${newHeight(id)}.png`
+/** A PNG that no page has seen, by the name `tag`; with `hold`, its pixels come that many ms after its size. */
+const newPicture =
+  (tag: string, hold = 0): Picture =>
+  (id) =>
+    `__test/bench/picture/${tag}-${id}-340x${newHeight(id)}.png${hold ? `?hold=${hold}` : ''}`
 
 const feedCard = (id: number, picture: Picture, cut: (id: number) => number) => ({
   id,
@@ -76,7 +79,7 @@ async function loadMore(page: Page, to: number) {
     await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
     // at rest until the page's rows show (or a while passes): no scrolling during an append
     await page
-      .waitForFunction(([sel, n]) => document.querySelectorAll(sel as string).length > (n as number), [CARD, seen] as const, { polling: 100, timeout: 500 })
+      .waitForFunction(([sel, n]) => document.querySelectorAll(sel as string).length > (n as number), [CARD, seen] as const, { polling: 100, timeout: 2000 })
       .catch(() => {})
     const n = await count(page)
     if (n > seen) [seen, since] = [n, Date.now()]
@@ -156,14 +159,14 @@ export interface AppendResult {
  * A feed of 500 counting rows: the append of the 25th page, with pictures the page has seen
  * ('seen') or new ones ('new'), then its floor; with `tick`, the tick of all 500 (busy time a second).
  */
-export async function longFeed(browser: Browser, sb: Sandbox, mode: 'seen' | 'new', run: number, tick = 0): Promise<AppendResult> {
+export async function longFeed(browser: Browser, sb: Sandbox, mode: 'seen' | 'new', run: number, tick = 0, hold = 0): Promise<AppendResult> {
   await reset(sb)
   const tag = `r${Date.now().toString(36)}${run}`
   const cut = (id: number) => 3_600_000 + id * 1000
   const { context, page } = await openFeed(
     browser,
     sb,
-    (p) => Array.from({ length: PAGE_SIZE }, (_, i) => feedCard(1000 + p * PAGE_SIZE + i, mode === 'new' && p === PAGES - 1 ? newPicture(tag) : seenPicture, cut)),
+    (p) => Array.from({ length: PAGE_SIZE }, (_, i) => feedCard(1000 + p * PAGE_SIZE + i, mode === 'new' && p === PAGES - 1 ? newPicture(tag, hold) : seenPicture, cut)),
     NET_DELAY,
   )
   try {
@@ -187,7 +190,7 @@ export async function longFeed(browser: Browser, sb: Sandbox, mode: 'seen' | 'ne
     const floor =
       mode === 'seen'
         ? await copiesFloor(page, null)
-        : await copiesFloor(page, Array.from({ length: PAGE_SIZE }, (_, i) => new URL(`../${newPicture(`${tag}f`)(1000 + i)}`, `${sb.url}/h5/`).href))
+        : await copiesFloor(page, Array.from({ length: PAGE_SIZE }, (_, i) => new URL(`../${newPicture(`${tag}f`, hold)(1000 + i)}`, `${sb.url}/h5/`).href))
     let tickMs = NaN
     if (tick > 0) {
       // One tick a second: the main thread's busy time in each second, with the page at rest.

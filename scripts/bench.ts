@@ -3,6 +3,7 @@
 //   npm run bench              builds the app and the yardstick pages, runs every measure
 //   npm run bench -- --no-build --runs 3
 //   npm run bench -- --only cls,tickClassicMs      only the measures that give these fields
+//   npm run bench -- --only appendNewMs --picture-hold 40   new pictures whose pixels come late
 //   npm run size               only the first screen's weight, failing above its budget
 //
 // Prints a table, each goal met or missed and, as its last line, one JSON object of every field
@@ -29,6 +30,8 @@ const option = (name: string, fallback: number) => {
   return Number.isFinite(n) && n > 0 ? n : fallback
 }
 const RUNS = option('--runs', 5)
+/** With `--picture-hold MS` the new pictures' pixels come MS after their sizes, as over a slow network. */
+const PICTURE_HOLD = option('--picture-hold', 0)
 /** The first screen's budget in gzip bytes (`npm run size`); SIZE_LIMIT overrides it. */
 const BUDGET = Number(process.env.SIZE_LIMIT) > 0 ? Number(process.env.SIZE_LIMIT) : 90_000
 const BARE_DIR = join(root, 'node_modules/.bench-bare')
@@ -155,7 +158,7 @@ async function main() {
         })
       if (only.has('appendNew'))
         await tryMeasure('appendNew', async () => {
-          const r = await longFeed(browser, sb, 'new', i)
+          const r = await longFeed(browser, sb, 'new', i, 0, PICTURE_HOLD)
           add('appendNewMs', r.appendMs)
           add('appendNewFloorMs', r.floorMs)
           if (last) notes.push(`new pictures' floor: sizes known ${round(r.floorSizesMs)} ms after the answer; pictures in at ${r.floorPictures.join(', ')} ms`)
