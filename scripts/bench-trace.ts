@@ -41,6 +41,8 @@ const FRAME_WORK = new Set(['Paint', 'PrePaint', 'Commit', 'Layerize'])
 /**
  * For each marked task: its main-thread time plus that of the next frame's task (style,
  * layout, paint and commit), in ms. A marked task that no frame follows within 200 ms gives NaN.
+ * A mark inside a frame's task (a change made in a frame callback) counts that frame and the
+ * timer task that came last within the 20 ms before it.
  */
 export function markedTaskCosts(events: TraceEvent[]): number[] {
   const marks = events.filter((e) => e.name === 'TimeStamp' && e.args?.data?.message === MARK)
@@ -53,6 +55,7 @@ export function markedTaskCosts(events: TraceEvent[]): number[] {
     .sort((a, b) => a.ts - b.ts)
     .filter((t, i, all) => !all.slice(Math.max(0, i - 3), i).some((o) => o.ts <= t.ts && t.ts + t.dur! <= o.ts + o.dur!))
   const frameAt = own.filter((e) => FRAME_WORK.has(e.name)).map((e) => e.ts).sort((a, b) => a - b)
+  const timerAt = own.filter((e) => e.name === 'TimerFire').map((e) => e.ts)
   const holdsFrame = (t: TraceEvent) => {
     // binary search for the first frame event at or after the task's start
     let lo = 0
@@ -71,12 +74,13 @@ export function markedTaskCosts(events: TraceEvent[]): number[] {
     if (!task || seen.has(task)) continue
     seen.add(task)
     const end = task.ts + task.dur!
-    const frame = holdsFrame(task) ? null : tasks.find((t) => t.ts >= end && t.ts - end < 200_000 && holdsFrame(t))
-    if (!holdsFrame(task) && !frame) {
-      costs.push(NaN)
+    if (holdsFrame(task)) {
+      const timer = tasks.filter((t) => t.ts + t.dur! <= task.ts && task.ts - t.ts < 20_000 && timerAt.some((at) => t.ts <= at && at <= t.ts + t.dur!)).at(-1)
+      costs.push((task.dur! + (timer?.dur ?? 0)) / 1000)
       continue
     }
-    costs.push((task.dur! + (frame?.dur ?? 0)) / 1000)
+    const frame = tasks.find((t) => t.ts >= end && t.ts - end < 200_000 && holdsFrame(t))
+    costs.push(frame ? (task.dur! + frame.dur!) / 1000 : NaN)
   }
   return costs
 }
