@@ -1,4 +1,9 @@
 // Page lifecycle options: merged as lists across mixins and called by the page stack.
+//
+// Lifecycle options (merged as lists across mixins; `installPageLifecycle(app)` registers the merge
+// strategies): `onLoad(query)` once before the first render, `onShow`, `onReady` after the first
+// render, `onHide`, `onUnload`, `onPullDownRefresh`, `onReachBottom` (about 50 px from the bottom),
+// `onBackPress` (return `true` to keep the page). App-level hooks come from `app`.
 import type { App, ComponentPublicInstance } from 'vue'
 
 export const PAGE_HOOKS = [
