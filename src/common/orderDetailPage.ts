@@ -1,6 +1,12 @@
 // The order detail pages (buyer's, seller's, points orders): the order, its status, one order
 // count-down, the stale guard of its loads, a reload on every show and everything released on
 // unload. A page writes `getData()` (through `loadOrder`) and may widen `release()`.
+//
+// `orderDetailPage(countdownOptions?)` → the mixin of an order detail page (buyer's, seller's,
+// points): `order`, `countdown`, `guard`, `status`, `statusText`, `moneyFormat`, `getData()` on
+// every show (the page writes it), `loadOrder(url, apply(data))` (a guarded load: a current answer
+// goes to `apply`, then the count-down runs; a failure changes nothing), `release()` on unload
+// (count-down and guard; the buyer's page widens it for its reload timer). Components of
 import { defineComponent, markRaw } from 'vue'
 import { moneyFormat, statusFilter } from './filters'
 import { createStaleGuard } from './staleGuard'

@@ -1,5 +1,13 @@
 // The mixin every page and component carries: readiness flags, store shortcuts, the login gate,
 // navigation, image preview, copying and sharing.
+//
+// `pageMixin` (`app.mixin(pageMixin)`); `createPageMixin({ storage, ui, media, share })` for tests.
+// It reaches `$store`, `$Router`, `$util` (`showModal`) and `$http` (`BaseUrl`, `uniacid`) through
+// the instance. A page gives its own share card as a computed `share` (a data field of that name
+// works but Vue warns).
+//
+// Taps go through `auth` of the page mixin: "/pagesA/goods/detail?id=",
+// "/pagesA/shop/shopDetail/shopDetail?id=".
 import { defineComponent, type ComponentOptions, type ComponentPublicInstance } from 'vue'
 import { media, pageOf, runInPage, share as platformShare, storage, ui } from '@/platform'
 import { HOME_PATH, LOGIN_PATH } from '@/pages'

@@ -1,5 +1,7 @@
 // A form page that posts its form and goes back once saved: the button (`canRequest`) stays
 // locked after a save and is freed after a refusal; the pending back goes with the page.
+//
+// Mixin: post a form, toast, go back after `BACK_AFTER_SAVE` 1500 ms, timer cleared on unload.
 import { defineComponent } from 'vue'
 import { ui } from '@/platform'
 import { ACTION, type Params } from '@/api'

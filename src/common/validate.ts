@@ -1,4 +1,10 @@
 // Form validation: an ordered rule list, the first failure's message wins.
+//
+// `smsCodeRules(name = 'code')`: the rules of a four-digit SMS code that may begin with 0;
+// `common/filters.ts`
+//
+// Default export `validator` = `{ validate(form, rules) → { isOk, errmsg }, isStr, isMoney,
+// isNumber, isInt, isPhone, isEmail, isPwd, isInviteCode }` (install as `$validate`).
 
 export type RuleType =
   | 'required'

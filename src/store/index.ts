@@ -12,6 +12,8 @@
 // that arrive after the token changed are dropped. `config` never reaches storage or any JSON text
 // (its `toJSON` is empty). The live room uses the app's store (one login state); its own HTTP
 // client, `util` and IM client come from `pagesA/live/detail/roomServices.ts`.
+//
+// The store's `login` mutation drops a shop summary that is not the new user's.
 import { createStore, type Store } from 'vuex'
 import { events as appEvents, storage as appStorage, ui as appUi, type EventBus, type KeyValueStorage, type UI } from '@/platform'
 import type { Http } from '@/api'

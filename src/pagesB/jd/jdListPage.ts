@@ -1,6 +1,9 @@
 // The appraisal order lists (the user's requests, the expert's) around `jd-status-list` (ref
 // `list`): the tab of query `s`, the list started over on every later show, the next page at the
 // bottom.
+//
+// `jdListPage`: `status` (`tabOf` of query `s`), `init` on every later show, `more()` at the
+// bottom, `list()` the ref `list`)
 import { defineComponent } from 'vue'
 import type JdStatusList from './components/jd-status-list.vue'
 import { tabOf } from './appraisal'
