@@ -15,15 +15,10 @@
 // search or type switch), `refresh()` (page 1, the rows shown staying until its answer; closes the
 // pull-down), `onScroll(e)` (an inner scroll area), the next page at the bottom only while idle (a
 // failed page is asked again from its status line only, so an offline scroll sends nothing),
-// released on unload. Options: `start` ('load': on load, before the page's own `onLoad`; 'show':
-// page 1 on every show; none: the page starts it), `pullDown` (`refresh()` on pull-down),
-// `scroller` (the list scrolls in an area of its own that calls `onScroll`; the page's bottom is
-// ignored), `ready(vm)` (nothing asked while false: a search before its first keyword), `pageSize`,
-// `taken(vm)` (after each page taken in: count-downs, a badge). `endpointPage(endpoint, rows(data,
+// released on unload. With `scroller` the page's own bottom is ignored. `endpointPage(endpoint, rows(data,
 // page), query?(vm))` → a `load` that GETs `endpoint` with the query's fields encoded and `&page=`
 // (`rows` gets the page for answers that count their pages: `countedRows`). `nearBottom(el)` /
-// `SCROLL_REACH` (60 px): the one distance from an inner scroll area's bottom at which its next
-// page is asked for. `cardRows(v)` item cards of an answer with empty `timer`/`cut_text`;
+// `SCROLL_REACH`: the one distance for every inner scroll area. `cardRows(v)` item cards of an answer with empty `timer`/`cut_text`;
 // `ListRow`.
 import { defineComponent, type ComponentPublicInstance } from 'vue'
 import { PAGE_STACK_KEY } from '@/platform'

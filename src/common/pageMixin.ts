@@ -5,9 +5,6 @@
 // It reaches `$store`, `$Router`, `$util` (`showModal`) and `$http` (`BaseUrl`, `uniacid`) through
 // the instance. A page gives its own share card as a computed `share` (a data field of that name
 // works but Vue warns).
-//
-// Taps go through `auth` of the page mixin: "/pagesA/goods/detail?id=",
-// "/pagesA/shop/shopDetail/shopDetail?id=".
 import { defineComponent, type ComponentOptions, type ComponentPublicInstance } from 'vue'
 import { media, pageOf, runInPage, share as platformShare, storage, ui } from '@/platform'
 import { HOME_PATH, LOGIN_PATH } from '@/pages'

@@ -14,10 +14,7 @@
 // whatever their length); `countedRows(box, page)` reads such an answer box `{ data: [...],
 // last_page }` (records only, last from `last_page` on; the fans, following and visitors lists),
 // `retry()` (after 'error'), `reset()` (page 1, empty list, answers on their way dropped),
-// `dispose()`. Keep it in `data` and call its methods on the object. `afterNextFrame(fn)` of the
-// platform (`platform/frame.ts`; `common/afterFrame.ts` re-exports it for the home page and the
-// new-goods list) → cancel: runs `fn` at the frame after the next one (work kept out of the frame
-// that first shows what is rendered now).
+// `dispose()`. Keep it in `data` and call its methods on the object.
 import { isRecord, num } from './read'
 import { createStaleGuard, type StaleGuard } from './staleGuard'
 

@@ -11,9 +11,7 @@
 // last owner lets go; `createRowCountdown({ interval?, format? })` for tests. `.setVisible(row,
 // visible)`: a row out of view keeps an exact `cut_time` (written past Vue: no text, no re-render)
 // and is brought up to date (time and text) the moment it comes into view; rows count as in view
-// until a list says otherwise (`goods-list` does, through `watchVisibility` of the platform:
-// `watchVisibility(onChange(el, visible), margin = 200)` → `{ observe, unobserve, disconnect }` or
-// null).
+// until a list says otherwise (`goods-list` does, through `watchVisibility` of the platform).
 import { reactive, toRaw } from 'vue'
 import { dateFormate } from './countdown'
 
