@@ -1,4 +1,7 @@
 // Shared set-up of the end-to-end specs.
+//
+// `signIn`, `resetBeforeEach`, `apiJson`, `top`, `topTitle`, `toast`, `phone(browser)`: a second
+// phone.
 import { test, expect, type APIRequestContext, type Browser, type Page } from '@playwright/test'
 
 export const top = (page: Page) => page.locator('.vm-page--top')

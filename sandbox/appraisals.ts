@@ -1,5 +1,8 @@
 // Appraisal requests: the records filed from the item page, an expert's page or the appraisal
 // form, kept in `state.extra.appraisals` (emptied on reset), and the classes the platform offers.
+//
+// Shared by the routes files: `AppraisalOrder`, `APPRAISAL_CLASSES`, `appraisalsOf(state)`;
+// `requestsOf` of `routes/appraisal.ts` adds the seeded ones.
 import type { SandboxState } from './state'
 
 export interface AppraisalOrder {

@@ -1,5 +1,10 @@
 // Appraisal experts: their public profiles, kept in `state.extra.experts` and seeded on first
 // use after each reset. A user is an expert while his record is approved (`is_expert` 1).
+//
+// The experts' profiles (`state.extra.experts`, seeded for the demo experts 11, 12, 14):
+// `expertProfiles(state)` (approved ones: the user's `is_expert` is 1), `profileOfUser`,
+// `findExpert`, `saveProfile`, `expertFee(state, user)` (the fee `ExpertPublish` charges),
+// `EXPERTISE`, `expertiseNames(ids)`.
 import { picture } from './pictures'
 import { findUser, nextId, type SandboxState, type User } from './state'
 import { money } from './payments'

@@ -1,5 +1,9 @@
 // Follows: which users follow which, kept in `state.extra.shopFollows` (emptied on reset). A shop
 // follow and a user follow are one relation; the followed user's shop counts its fans.
+//
+// Shared by the routes files: `followsShop(state, userId, sellerId)`, `followedSellersOf(state,
+// userId)`, `setFollow(state, userId, otherId, on)` → whether anything changed, the followed
+// user's shop counting `fans_number`.
 import type { SandboxState } from './state'
 
 /** User id → ids of the users (sellers) that user follows. */

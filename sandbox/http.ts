@@ -1,4 +1,22 @@
 // Envelope helpers and the route registry shared by every routes file.
+//
+// `Routes` with `r.get | r.post | r.any(route, handler, { auth? })`, `route` being the `r` query
+// value (`api/goods/detail`). Handler context `HandlerContext = { query, body, params (query +
+// body, body wins), user (User | null), token, files (multipart files: { fieldname, filename,
+// mimetype, data }), read, state, req, reply }`. Request fields: before any handler runs,
+// `checkFields` refuses a field of the wrong shape (a record, or a list outside the route's list
+// fields `LIST_FIELDS` (`images`, `photos`) plus `{ lists: [...] }` of the route options; a list of
+// more than `LIST_LIMIT` 50 or of records) or text over `TEXT_LIMIT` (10,000) with `{ status:
+// BAD_FIELD (400), msg: '参数NAME格式不正确' | '参数NAME不能超过N个字' }`, never a stack; extra fields pass. Read
+// fields with `read` (`fieldReader(params)`): `read.text(name, max?)` (trimmed, '' when absent),
+// `read.name(name, max?)` (a shown name: `cleanName` drops control, zero-width and
+// direction-changing characters), `read.int(name, fallback = 0)`, `read.num(name, fallback = 0)`,
+// `read.list(name, max = 50)` (a real list or JSON text of one → text[]), `read.has(name)`; each
+// throws `FieldError` for the wrong shape or text over `max`, which the server answers as above.
+// Use `read` in new handlers (give every text field its `max`). A handler returns `ok(data = {},
+// msg = '成功')`, `fail(status, msg, data = {})`, nothing (= `ok({})`), or any other value, which is
+// sent as it is (a text is sent as text). Helpers `intParam(v, fallback)`, `paginate(list, page,
+// size = 10)`.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { SandboxState, User } from './state'
 

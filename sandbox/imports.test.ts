@@ -1,5 +1,9 @@
 // No module of the sandbox reaches itself through its imports: a circle makes the load order
 // decide which module-level registrations see their neighbours initialised.
+//
+// No sandbox module reaches itself through its imports (static, type-only, re-exported or loaded on
+// demand): `imports.test.ts` walks the tree and names any circle; share a record through a module
+// of its own (as `likes.ts`, `follows.ts`) instead of importing a routes file that imports you.
 import { describe, expect, it } from 'vitest'
 import ts from 'typescript'
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'

@@ -1,5 +1,14 @@
 // Leasing: lease events of the home page's lease goods, and lease orders from creation to the
 // return. Rent = price per day × days × pieces; the deposit (`original_price`) is shown apart.
+//
+// `lease.ts` (lease orders, `state.extra.lease`; events of `fixtures/lease.ts` over the home page's
+// `leaseGoodsOf` goods, stock per goods from there): `leaseBook`, `findLeaseGoods`, `stockOf`,
+// `leaseGoodsView` (`picture` = JSON text of its pictures, `original_price` = the deposit),
+// `leaseEvents`, `dayNumber(dayText)` / `todayNumber(now?)` (calendar days, no time zone),
+// `createLeaseOrder(state, userId, { id, start_date, end_date, numb }, bounds)` (start within today
+// + `day` … + `max_duration`, length `min_round` … `max_round`, 1 … stock pieces; `price` = rent ×
+// days × pieces, the deposit apart), `findLeaseOrder`, `markLeasePaid` (fixes the address, lowers
+// the stock; false when short), `leaseOrderView`.
 import type { SandboxState } from './state'
 import { leaseGoodsOf } from './routes/home'
 import { picture } from './pictures'

@@ -1,5 +1,10 @@
 // Likes: which users like which item, in the order they liked it, kept in `state.extra.goodsLikes`
 // (emptied on reset). The item's own `likes` count moves with them.
+//
+// Shared by the routes files: `likesGoods(state, userId, goodsId)`, `likedGoodsOf(state, userId)`
+// (the followed-items list, `like_goods_count`), `likersOf(state, goodsId)` (the latest last),
+// `addLike` / `removeLike(state, userId, goods)` → whether anything changed, the item's `likes`
+// following.
 import type { Goods, SandboxState } from './state'
 
 /** Item id → ids of the users who like it, in order. */

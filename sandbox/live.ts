@@ -1,6 +1,14 @@
 // Live rooms of the sandbox: rooms in every state, their lots by phase (预告 → 展示中 → 已结束),
 // the lot on show, and the channel-5 rooms of the mini-program's own live service.
 // Lots are ordinary item records (`is_live` 1), so the item endpoints bid on them as on any item.
+//
+// `live.ts` (live rooms, in `state.extra.live`, seeded on first use after each reset: room 1 藏珍阁
+// and room 2 live with a lot on show, room 3 upcoming, 4 resting, 5 ended; channel-5 rooms):
+// `liveOf(state)`, `findRoom`, `roomOfAnchor(state, userId)`, `lotsOf(state, roomId)` (a lot on
+// show whose auction has ended moves to 已结束), `lotView` (the lot with `oneprice`), `showLot(state,
+// room, lot, { left? })` (on show for `LOT_RUN` 3 min, the room's current lot), `endLot`,
+// `anchorShop`, `listedRooms`, `groupIdFor(roomId)`. A room's lots are item records with `is_live`
+// 1 (the item endpoints bid on them; `isListed` keeps them out of public lists).
 import { bidsOf, findShop, findUser, nextId, type Goods, type SandboxState } from './state'
 import { goodsView, refreshGoods } from './views'
 import { picture } from './pictures'

@@ -1,5 +1,24 @@
 // Auction orders: made by buy-now and by won auctions, paid, shipped, received and evaluated.
 // Routes files call these helpers; the records live in `state.extra.orders` (rebuilt after a reset).
+//
+// `orders.ts` (auction orders, kept in `state.extra.orders`, seeded on first use after each reset:
+// the fixture auctions that ended with a winner get their orders, several moved on, plus past
+// purchases of 拍友小王 in every stage): `createOrder(state, { goods, buyer, price, kind?, now? })` (an
+// unpaid order; the caller has checked the item and, for buy-now, taken it from stock),
+// `buyNow(state, goods, buyer, now?)` → `{ ok, order } | { ok: false, msg }` (every check and the
+// stock; while the buyer's order of the item is unpaid it answers that order), `endAuction(state,
+// goods, now?)` (ends it now; the winner's order), `syncAuctionOrders`, `allOrders`,
+// `findOrder(state, id)`, `ordersOfBuyer(state, userId, status?)`, `ordersOfSeller(state, userId,
+// status?)` (newest first, 9 all), `refreshOrder` (an unpaid order closes at its deadline, giving
+// its stock back; a shipped one is received), `markPaid(state, order, address, payType)`,
+// `shipOrder(state, order, { express_name?, express_code?, no_express? })`, `receiveOrder`,
+// `cancelOrder` (unpaid fixed-price only), `evaluateOrder(state, order, ids)`, `orderTotal(order)`,
+// `orderView(state, order)` (the `order` record of the answers, money as numeric text),
+// `orderTrail(o)` (the dates, delivery address and courier fields `created_at` … `express_code`
+// that `orderView` and the points order view both carry, spread in place), `EVALUATE_WORDS`,
+// `PAY_WINDOW_BUY` (30 min), `PAY_WINDOW_AUCTION` (48 h), `RECEIVE_WINDOW` (7 days),
+// `onOrderEvent(fn(state, { type, order }))` (register it at module level: created, paid,
+// cancelled, closed, shipped, received, evaluated).
 import type { Goods, SandboxState, User } from './state'
 import { bidsOf, findGoods, findShop, findUser, nextId } from './state'
 import { publicUser, refreshGoods } from './views'

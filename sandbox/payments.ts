@@ -1,6 +1,24 @@
 // Payments: the wallet, and pending payments that the sandbox cashier (or a test) settles once.
 // A charge (an order, a deposit, a fee, …) is named by a key; whichever payment of it arrives first
 // applies it, and every later one goes back to the payer's wallet.
+//
+// `payments.ts` (every charge settles once): a charge is named by `chargeKey(purpose, ...ids)` (one
+// per purpose and record: `chargeKey('deposit', goodsId, userId)`, `chargeKey('order', orderId)`,
+// `chargeKey('shop-level', shopId, levelId)`, `chargeKey('identity-fee', userId)`; a new endpoint
+// picks its own purpose word, and a charge that may be paid again, such as a recharge, keys its own
+// record id). The wallet: `walletCharge(state, user, { charge, amount, title?, due?, apply(state)
+// })` → the envelope `ok({ pay_info: {} }, '支付成功')`, `fail(101, '余额不足，请先充值')`, or `fail(1,
+// ALREADY_PAID)` when already paid (nothing taken). The cashier: `createPayment(state, { amount,
+// userId, title?, charge?, due?, onPaid?, onCancelled? })` → the pay request `{ sandbox_pay_id,
+// amount, title, provider: 'sandbox' }` (answer it as the endpoint's pay request); when it is paid
+// after its `charge` was paid otherwise, or `due(state)` answers false, or `onPaid` returns
+// `false`, its amount goes back to the wallet (`payment.refunded`) instead. Pass the same `{
+// charge, amount, title, due }` to both (`due`: whether the record still owes it, e.g. an order
+// still unpaid). `settlePayment(state, id, outcome)` settles once. `chargePaid(state, key)`,
+// `refundToWallet(state, userId, amount, title, charge?)`, `onWalletChange(fn(state, { userId,
+// amount (negative when paid), title, kind: 'pay' | 'refund', charge? }))` (register at module
+// level: wallet history). `walletPayment(user, amount, apply)` is the old charge-less form: use
+// `walletCharge`. Table test: `payments.test.ts` (add a row for each new kind of charge).
 import { randomBytes } from 'node:crypto'
 import { fail, ok, type EnvelopeResult } from './http'
 import { findUser, type Payment, type SandboxState, type User } from './state'

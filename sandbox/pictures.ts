@@ -1,4 +1,8 @@
 // Generated pictures (SVG) for the fixtures, served under /attachment/images/.
+//
+// `picture(kind, key, label, opts?)` makes an SVG and answers its path
+// `attachment/images/<kind>/<key>.svg`; `DEFAULT_IMAGE` (for `default_image_url`). Unknown names
+// under `/attachment/images/` answer the default picture.
 import type { FastifyInstance, FastifyReply } from 'fastify'
 
 export type PictureKind = 'goods' | 'avatar' | 'logo' | 'banner' | 'icon' | 'cover' | 'misc'

@@ -1,4 +1,7 @@
 // Push notices handed to every connected push stream.
+//
+// `sendPush(state, { title, content, payload, kind })` → number of streams reached. Both are also
+// re-exported by `routes/cashier-push.ts`.
 import type { PushNotice, SandboxState } from './state'
 
 /** Sends a notice to every listener; answers how many received it. */

@@ -1,4 +1,13 @@
 // The records of the sandbox's state, as the fixtures build them and the routes files read them.
+//
+// The record types `User`, `Shop`, `ShopLevel`, `Category`, `Goods`, `Bid` and `Fixtures` (the
+// fixtures import them from here; `state.ts` re-exports them, so other files import them with the
+// state).
+//
+// Stored `goods` records carry the answer fields (`name`, `images`, `tag_id`, `status`, `issale`,
+// `action_type`, `start_price`, `each_add`, `top_price`, `now_price`, `is_need_bond`, `cut_time`,
+// `cut_off_time`, …) plus `shop_id`, `user_id`, `cate_pid`, `start_at`/`end_at` (ms) and
+// `deal_user_id`.
 
 export interface User {
   id: number

@@ -1,5 +1,24 @@
 // The sandbox back end: the API at `/?…&r=ROUTE`, uploads, pictures, the built app under /h5/,
 // and whatever the files in routes/ add.
+//
+// `startSandbox({ port = 0, host = '127.0.0.1', appDir?, testControls?, dataDir?, routesDir? })` →
+// `{ url, port, state, app, close() }` (`url` without a closing slash). `main.ts` is the command
+// line (`--port N` (default env PORT or 8787), `--host`, `--app DIR`, `--test-controls`). With
+// `appDir`, the app is served under `/h5/` (with `APP_CSP`: scripts from this origin only,
+// `frame-ancestors 'none'`, pictures, videos and framed web pages from http(s); plus
+// `X-Frame-Options: DENY`) and `/` without `r` redirects there.
+//
+// The API answers `GET|POST` on any path whose query has `r`; POST bodies form-encoded (JSON and
+// multipart also read). Unknown route: `{ status: 1, msg: '接口不存在', data: {} }`; a throwing handler:
+// `{ status: 1, msg: '服务器开小差了' }` (logged). `auth: true` routes answer HTTP 401 `{ status: 401,
+// msg: '请先登录' }` without a valid `Authorization` token (sent unchanged, no scheme word).
+//
+// Every `*.ts` file in `sandbox/routes/` (not `*.test.ts`) is loaded by the server, no central
+// list: it exports `register(r: Routes, ctx: PluginContext)` and/or `plugin(app: FastifyInstance,
+// ctx: PluginContext)` (raw Fastify routes, websockets such as the IM relay at `/im/ws`),
+// `PluginContext = { state, options: { testControls } }`. A file that fails to load or to register
+// stops the start: `startSandbox` rejects with a `RoutesFileError` (`file`, the cause) whose
+// message names the file, having closed what it opened, and `main.ts` exits with 1.
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'

@@ -1,5 +1,15 @@
 // Special shows: dated groups of auction items with one deposit per user and show and one
 // commission on every deal; the sellers' deals are credited to their special-show balance.
+//
+// `special.ts` (special shows, `state.extra.special`, seeded on first use after each reset from
+// `fixtures/special.ts`: show 1 bidding, 2 in preview, 3 ended): `specialBook`, `findShow`,
+// `showOfItem(state, goodsId)` (never seeds), `showPhase(show, now?)`, `itemsOf`, `openShows`,
+// `addShowItem(state, show, fields)` (a `goods` record with `special_show_id`, the show's times and
+// `is_need_bond` = the show's deposit). One deposit per user and show: `routes/goods.ts`
+// `registerDepositScope(fn(state, goodsId) → group | undefined)` makes `hasDeposit`/`recordDeposit`
+// share a key per group. A show item's order gets `special_show_is` 1 and `extra_money` = deal ×
+// commission; its payment credits the seller's special-show balance (`walletChange`,
+// `RECORD.DEAL`).
 import { picture } from './pictures'
 import { findShop, findUser, nextId, type Goods, type SandboxState } from './state'
 import { refreshGoods } from './views'

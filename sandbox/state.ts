@@ -1,4 +1,21 @@
 // In-memory state of the sandbox back end, seeded from fixtures and restored by reset().
+//
+// `createState()` → `SandboxState` seeded from `fixtures/`: `users`, `passwords` (salted scrypt
+// hashes by user id), `shops`, `shopLevels`, `categories` (two levels, `pid` 0 for the top),
+// `goods`, `bids`, `tokens`, `smsCodes: Map<mobile, code>`, `payments`, `uploads`, `extra:
+// Record<string, any>` (other files' own data, emptied on reset), `reset()`, `onReset(fn)` →
+// unsubscribe. Helpers: `issueToken(state, userId, now?)`, `userByToken(state, token, now?)` (a
+// token older than `TOKEN_TTL`, 72 hours, is revoked and refused: HTTP 401), `revokeToken`,
+// `revokeAllTokens(state, userId)` → how many (account deletion and any other end of an account
+// must call it: the app's logout sends no request), `verifyPassword(state, userId, password)` →
+// Promise<boolean> (asynchronous scrypt: use it in endpoints), `checkPassword` (its blocking form,
+// tests only), `setPassword`, `findUser`, `findUserByMobile`, `findShop`, `shopOfUser`,
+// `findGoods`, `findCategory`, `bidsOf(state, goodsId)` (leading first), `nextId(state, kind)`,
+// `recordSmsCode(state, mobile, code)` (stores and prints the code). `routes/app.ts` `Login`
+// (`api/login/login`): after `LOGIN_FAILURES` (10) failed logins in a row (wrong passwords and
+// wrong codes alike) for one number, or from one client, logins of that number or client are
+// refused for `LOGIN_LOCK_MS` (15 min) with "登录失败次数过多，请N分钟后再试", even with the right password; a
+// success clears both counts.
 import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import { seedFixtures } from './fixtures/index'
 import type { Bid, Category, Fixtures, Goods, Shop, ShopLevel, User } from './records'

@@ -1,4 +1,7 @@
 // Test helpers: plain HTTP calls to a running sandbox (node:http, so the page environment's fetch is not involved).
+//
+// `testing.ts` (tests only): `call`, `apiGet(base, route, params, token)`, `apiPost(base, route,
+// fields, token)`, `postJson`, `multipart`, `routeUrl`, `tokenFor(base, mobile)` over node:http.
 import { request as httpRequest } from 'node:http'
 import { randomBytes } from 'node:crypto'
 import { findUser, issueToken, type SandboxState } from './state'

@@ -1,4 +1,25 @@
 // File upload (`api/file/uploads`): one file in the multipart field "file", stored under a generated name.
+//
+// `UploadFile` (`api/file/uploads`, a login needed: 401 without one): multipart field `file`,
+// streamed to disk (a temporary file under the data directory, removed after the answer), its kind
+// told by its first bytes only (JPEG, PNG, GIF, WebP, BMP, HEIC, MP4, MOV, WebM, M4V, 3GP; the
+// declared type and file name are never trusted, so SVG, HTML and scripts are refused "只能上传图片或视频");
+// pictures at most `PICTURE_LIMIT` (10 MB, "图片不能超过10MB"), videos `VIDEO_LIMIT` (15,728,640 bytes;
+// the stream stops there: "文件过大，不能超过15MB"); at most `UPLOAD_RATE` (60 a minute) per client
+// ("上传太频繁，请稍后再试"); `oldFile` recorded; a byte budget per user and per client address,
+// `UPLOAD_BUDGET` (200 MiB and 1 GiB, option `uploadBudget`; "上传空间已用完，请稍后再试", checked on the
+// declared length before the body is read and on the file's size after). The upload records carry
+// `user_id` and `client`. Each run keeps its files in a folder of its own,
+// `<dataDir>/runs/<pid>-<random>/` (uploads and tmp); the files the upload route stored are deleted
+// on reset and on close, the run folder on close, and a starting sandbox removes only the run
+// folders of processes no longer running. Answers `data.path` =
+// `attachment/upload/YYYYMM/<generated>.<ext>`, served under `/attachment/upload/`. Multipart files
+// reach a handler as `{ fieldname, filename, mimetype, path (temporary file), size, head (first 64
+// bytes) }`. Picture fields of forms: check each with `acceptablePicture(state, path)` (one of this
+// sandbox's uploads, a picture it serves itself under `attachment/images/`, or an http(s) address;
+// never a path with ".."); `FILE_PATH` is the bare pattern. Sandbox tests whose forms name made-up
+// upload paths register them with `seedUploads(state, paths)` of `testing.ts`. `startSandbox`
+// options `uploadLimit`, `pictureLimit`, `uploadRate` ({ count, windowMs }).
 import { randomBytes } from 'node:crypto'
 import { copyFileSync, mkdirSync, renameSync, rmSync } from 'node:fs'
 import { join } from 'node:path'

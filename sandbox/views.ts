@@ -1,4 +1,13 @@
 // Wire shapes built from the stored records: item cards, bid rows, shop records, users.
+//
+// `refreshGoods(state, g, now?)` (phase, `cut_time` the time left until the end in every phase,
+// closing status; a special show's pages count to its start themselves), `isPreview(g)` (a preview
+// item, or an ordinary auction, `tag_id` 0–2, not yet begun), `goodsView` (sends an item for which
+// `isPreview` holds as `tag_id` 5, so it is never shown as a live auction before its start; its bid
+// check reserves), `goodsCard` (adds empty `timer`/`cut_text`), `isListed`, `bidRows(state,
+// goodsId, limit?, offset?)` (bid rows with `user`), `shopView(state, shop, goodsCount?)` (adds
+// `user` and `goods` cards), `publicUser`, `userView`, `placeBid(state, g, user, price, now?)` → `{
+// ok, bid } | { ok: false, msg }`.
 import type { Bid, Goods, SandboxState, Shop, User } from './state'
 import { bidsOf, findUser, nextId } from './state'
 import { dateText } from './fixtures/time'

@@ -1,5 +1,19 @@
 // Balance history: every change of a balance leaves one record. Two books per user: the wallet
 // (`user.balance`) and the special-show balance, which the special shows keep apart.
+//
+// `wallet.ts` (balance history, `state.extra.wallet`, seeded at start and after each reset by
+// `routes/wallet.ts`, else on first use): every change of a balance leaves one record. The demo
+// past explains every seeded balance: what its story records leave unexplained opens it as a "余额充值"
+// 30 days back, so each balance is the sum of its records' `recordEffect(r)` (a settled reward,
+// recharge, deal or return adds; a waiting or returned reward adds nothing; a payment or withdrawal
+// takes). `walletChange(state, userId, amount (signed), type, title, { book?: 'main' | 'special',
+// brief?, status?, now? })` → the record (null for an unknown user or a balance below 0) moves the
+// wallet (`user.balance`) or the special-show balance and records it; use it for every move that is
+// not a charge of `payments.ts` (those are recorded by themselves through `onWalletChange`: a
+// payment as `type` 0, a payment returned as -11). `RECORD` kinds: PAY 0, REWARD 1, RECHARGE 2,
+// DEAL 3 (special-show deal), WITHDRAW -1, REFUND -11; `status` 0 waiting, 1 done, -1 refused.
+// `balanceOf(state, userId, book?)`, `recordsOf(state, userId, book?)` (newest first),
+// `findRecord`, `recordView`.
 import { findUser, type SandboxState } from './state'
 import { money, onWalletChange } from './payments'
 import { dateText } from './fixtures/time'

@@ -1,5 +1,16 @@
 // Start-up: installs the shared services on every page and component in their fixed order,
 // then creates the app from App and mounts it.
+//
+// `createServices({ http? })` → `{ stack, store, http, im, router }` (each handed its neighbours as
+// getters); `installSteps` (the eleven installs by name, in order: store, http, validate, util, IM,
+// payment, filters, site, page-footer, router, pageMixin); `createVelmoraApp(services?)` → `{ app,
+// services }` (the page stack is installed first, then the steps; root options `store` and `http`);
+// outside tests it mounts on `#app` and calls `router.start()`. `$IM` is `lazyIM(load)`: the chat
+// client's module loads after the first screen (`firstScreenShown(services, delay =
+// AFTER_FIRST_SCREEN 1500)`: that long after the first page past the entry page has opened); calls
+// made before then wait, and of the `init` calls made before then only the last runs (and only
+// while no connection exists); a `close` before then cancels it. `page-footer` is registered as a
+// lazy component (loaded with the first page that shows it).
 import { createApp, defineAsyncComponent, type App as VueApp, type Component } from 'vue'
 // Vant's variables and base styles (the page font among them) for every page from the first one on;
 // each component's own style comes with it

@@ -2,6 +2,16 @@
 // of the app in its fixed order. A page file lives at its route
 // (`/pagesA/goods/detail` is `src/pagesA/goods/detail.vue`); a route whose file
 // does not exist yet opens the shared placeholder page.
+//
+// The page registry (every route, title, window options, lazy component). A route whose page file
+// is missing opens the shared placeholder page (`src/components/PagePlaceholder.vue`). Exports
+// `pages` (the page records for `createPageStack`), `pageEntries` (route, `meta`, `window` as the
+// runtime reads them), `appSettings`, `windowDefaults`, `networkTimeout`, `entryPagePath`,
+// `findPage(url)`, `isPagePath(url)` (true only for a registry page; the query is ignored)
+// `pendingRoutes()` (the routes still on the placeholder) and `preloadPageFiles()` (fetches the map
+// of page files; `main.ts` calls it once the first screen has shown). The entry page and the home
+// page load without that map (it carries the preload list of every page chunk). A page file is
+// found by its route: `/pagesA/goods/detail` → `src/pagesA/goods/detail.vue`, nothing to register.
 import { defineComponent, h, type Component } from 'vue'
 
 export interface PageStyle {

@@ -1,5 +1,9 @@
 // Delivery addresses, kept per user: the address book's list, add, edit, default and delete.
 // Orders take a copy of the chosen address when they are paid (see ../orders.ts).
+//
+// `UserAddr`, `AddAddr`, `UpdateAddr`, `SetDefaultAddr` (`id`), `DeleteAddr` (`id`) per user (at
+// most 20; the first is the default); `addressesOf(state, userId)`, `findAddress(state, userId,
+// id)`, `defaultAddress`, `fullAddress`, `addressView`, `checkAddressForm`.
 import { fail, intParam, ok, textParam as field, type Routes } from '../http'
 import { nextId, type SandboxState } from '../state'
 

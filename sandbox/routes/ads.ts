@@ -1,5 +1,14 @@
 // Advertising slots: the packages, an order per purchase paid once (wallet or cashier), the
 // buyer's slots (the slot id is the order id) and the item each slot shows.
+//
+// `routes/ads.ts` (advertising slots): `fetchList` (`AD_PACKAGES`, `article.content`,
+// `amount_left`), `AdOrder` (`ad_top_id`, `num` 1 → `order_id`; needs a shop), `AdPay` (`order_id`,
+// `type` 1 wallet at once / 2 cashier; `chargeKey('ad', orderId)`: paid once, a second payment goes
+// back to the wallet; only the buyer), `AdList`, `AdData` (`aid` → `ad`, `goods`: the buyer's own
+// items on sale, `issale` 1 and `cut_time` at least 1, so never one the slot page calls out of
+// date, such as a fixed-price item), `EditAd` (`aid`, `gid`: only such an item). The slot id is the
+// order id. `slotsOf(state, userId)`; the slots go into `UpdateProfile`'s `info` (so `hasAD` turns
+// on).
 import { fail, ok, type Routes } from '../http'
 import { chargeKey, createPayment, money, walletCharge } from '../payments'
 import { findGoods, nextId, shopOfUser, type Goods, type SandboxState } from '../state'

@@ -1,6 +1,18 @@
 // After-sale (returns): the buyer files one request for a paid order, the seller agrees or refuses
 // with a reply, the buyer ships the goods back, the seller confirms they came back and the buyer's
 // money goes back to the wallet, once. Records live in `state.extra.afterSales`.
+//
+// `routes/after-sale.ts` (records in `state.extra.afterSales`; the order's `after` = `{ id,
+// created_at, status }` follows): `AfterSaleApply` (the buyer's own order in status 1 or 2, not a
+// special show, no request yet; `content` ≤ 500, 1–4 `images` that are uploads of the sandbox or
+// http(s) addresses without ".."), `AfterOrders` / `SellerAfterList` (20 a page, newest first, each
+// side its own), `AfterSaleDetail` (with `data.express`) / `SellerAfterDetail`, `AfterSend` (buyer,
+// from 1 → 3, a listed courier and a number), `SellerAfterReply` (seller, from 0 → 1 | 2, `reply`
+// 1–100), `AfterConfirm` (seller, from 3 → 4; the order's total goes back to the buyer's wallet
+// once, charge `after-refund:<id>`; the refund closes the order whatever its status: -2 with
+// `cut_off_time` the refund's time, by `closeRefunded` of `orders.ts`, so shipping, receipt,
+// evaluation, the reminder and the automatic receipt refuse it). `allowed(status, actor, action)`
+// is the state machine; `findAfterSale`, `afterView`, `acceptedPicture(state, path)`.
 import { fail, ok, paginate, type FieldReader, type Routes } from '../http'
 import type { SandboxState, User } from '../state'
 import { findShop, findUser, nextId } from '../state'

@@ -1,6 +1,26 @@
 // Appraisal requests after filing: the appraisal home and its public stream, the lists by
 // category, the requester's own requests with delete, the fee page and its payment, the
 // verdict; and a test control that gives a verdict as the platform or the expert would.
+//
+// `routes/appraisal.ts` (requests after filing, the records of `appraisals.ts`; `routes/goods.ts`
+// files them): `JdHome`, `JdList` and `JdTypeList` (`classifyid` = appraisal class; public and paid
+// requests only, 20 a page, newest first), `JdTypes`, `JdDetail` (the requester's own, else only
+// public and paid), `JdOrder` (own, not deleted, by status, 9 all), `DelJdOrder` (own; hides it
+// from his list), `JdPayData`, `PayJd` (`api/orders/gotopayjianding`: own and unpaid only; wallet
+// at once, WeChat Pay through `createPayment`, a second payment back to the wallet). Helpers
+// `requestsOf(state)` (seeds five judged requests of `fixtures/appraisal.ts` after each reset),
+// `findRequest`, `ownRequest`, `publicRequests` (public, paid and not deleted; a request its
+// requester deleted leaves the stream and the category lists, and its detail answers only the
+// expert it was filed with, who keeps it in his orders), `requestView(state, o)` (the
+// `appraisalRequest` answer record), `payRequest`, `giveVerdict(state, o, { is_really, advise,
+// evaluation_price })` (only in status 1 → 2, checked as the verdict form checks),
+// `onVerdict(fn(state, o))`. It serves the badges `home/images/jd/jd-true.png`, `jd-cunyi.png`,
+// `jd-false.png` and the bar icons `home/images/jd/{shouye,jianding,expert,wode}.png`. Test
+// controls: `POST /__test/appraisal/verdict` ({ id?, is_really = 1, advise?, evaluation_price? }:
+// the verdict on `id`, else on the latest request waiting; 409 unless status 1), `POST
+// /__test/appraisal/switches` ({ open_expert_mode?, open_expert_apply?, open_expert_offline_order?,
+// open_expert_offline_msg?, open_expert_withdraw_offline?, open_jd_price? }: sets these site
+// switches).
 import type { FastifyInstance } from 'fastify'
 import { fail, fields, intParam, ok, paginate, testControls, type EnvelopeResult, type PluginContext, type Routes } from '../http'
 import { chargeKey, createPayment, money, walletCharge } from '../payments'

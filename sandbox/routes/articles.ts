@@ -1,5 +1,13 @@
 // Headlines: the categories (ArticleIndex), a page of headlines (ArticleList) and one article
 // (ArticleDetail, which counts a reading). Kept in `state.extra.articles`, seeded after each reset.
+//
+// `routes/articles.ts` (headlines, `fixtures/articles.ts`: `ARTICLE_TYPES`, `makeArticles(now)`;
+// kept in `state.extra.articles`): `ArticleIndex` (`data.type` [{ id, name }]), `ArticleList`
+// (`api/articles/get-list`, any method, `id` category (0 or absent: all) and `page` from the
+// address: 20 a page newest first, `data.articles` [{ id, title, created_at, views, cover }]; every
+// fifth has no cover), `ArticleDetail` (`id` → `data.article` with `content` (HTML); each reading
+// counts one view; unknown: status 1 "文章不存在或已删除"); `articlesOf(state)`. The home page's headline
+// block is the newest four.
 import { fail, ok, paginate, type Routes } from '../http'
 import type { SandboxState } from '../state'
 import { ARTICLE_TYPES, makeArticles, type Article } from '../fixtures/articles'

@@ -3,6 +3,25 @@
 // and shop names (SearchGoods, SearchShops), an item's bids (GoodsOfferList), the user's bids
 // (OfferList), followed items (FocusGoodsList) and the browsing trace (ViewHistory, kept by
 // `../trace`), which the item page writes.
+//
+// `routes/browse.ts` (browsing; lists 20 a page, item cards of `goodsCard`, on sale first):
+// `Category` (`data.goods_type` [{ id, name, child: [{ id, name, url }] }]), `CategoryData` (`id` →
+// `data.banner` [{ picture }]), `CategoryList` (`id` of a top or sub category, `page` →
+// `data.list`), `TagList` (`xid` 0/1/2/3/5 → items of that `tag_id`; `xid` 1 → the excellent shops:
+// shop records with `limit_goods` (up to 6 items); other xids an empty list), `ExShop`
+// (`data.banner`), `SearchGoods` (`keyword` (trimmed, at most 50), `page` → `data.goods`: listed
+// items whose name holds it, any case), `SearchShops` (→ `data.shops`: shops whose name holds it,
+// then shops selling items whose name holds it, each with up to 5 `goods`), `GoodsOfferList`
+// (login; `id`, `page` → `data.goods` { id, retain, tag_id }, `offer_price_data` (bid rows, leading
+// first), `cut_time`), `OfferList` (login; `page` → `data.list` [{ goods_id, photo, price,
+// created_at, max_id (1: leads its item), goods?: { name, isspecialshow (1 for an item of a special
+// show) } (absent when the item is gone) }], newest first), `FocusGoodsList` (login; the items
+// liked through `GoodsAddLike`, latest first), `ViewHistory` (login; `data.view_history` {
+// 'YYYY-MM-DD': [{ goods: { id, images, tag_id, name, top_price, now_price, start_price } | null
+// (gone) }] }, days newest first, an item once a day, 30 days). `GoodsDetail` writes the trace of
+// `trace.ts` (`state.extra.viewTrace`): `recordView(state, userId, goodsId, now?)`,
+// `traceDays(state, userId)`, `TRACE_DAYS` 30, `TRACE_PER_DAY` 50; `traceCount(state, userId)` (the
+// footprints listed, gone items left out) is the profile answer's `browse_history_count`.
 import { fail, ok, paginate, type Routes } from '../http'
 import { picture } from '../pictures'
 import { bidsOf, findGoods, type Goods, type SandboxState, type Shop, type User } from '../state'

@@ -1,4 +1,18 @@
 // Sandbox cashier and push stream, used by the app's platform layer when it runs against the sandbox.
+//
+// Always on (not test controls): the platform layer uses these in sandbox mode.
+//
+// Cashier: a pay request made by the sandbox carries `sandbox_pay_id` and `amount`; the cashier
+// sheet posts `POST /__sandbox/cashier` ({ id, outcome: 'paid' | 'cancelled' }) and the sandbox
+// applies the payment's effect (an order paid, a deposit recorded, …). The test control `POST
+// /__test/cashier` does the same without the sheet.
+//
+// Push: `GET /__sandbox/push?cid=CLIENTID` is a server-sent-events stream; the sandbox sends each
+// notice as a plain `data:` message (JSON `{ title, content, payload, kind: 'receive' | 'click' }`)
+// to every connected client.
+//
+// The cashier answers `{ status: 0, data: { id, outcome } }`, or `{ status: 1, msg }` for an
+// unknown or already settled payment.
 import type { FastifyInstance } from 'fastify'
 import { fields, type PluginContext } from '../http'
 import { settlePayment } from '../payments'

@@ -1,5 +1,17 @@
 // The centres' endpoints: the user centre's record, the invitation poster and records, the staff
 // search, the shop's fans, and the counts of the profile answer that follow from follows and likes.
+//
+// `routes/center.ts` (the centres): `UserCenter` (`team`: the first 5 invited users, `protocol` the
+// shop agreement, `agreement`, `custom_links`), `MyQrcode` (`data.path`
+// `attachment/bill/invite-<id>.svg`: the invitation poster with the nick name, the invitation code
+// and a QR code of `shareLink(host, uniacid, userId)`, BaseUrl + "h5/?uniacid=" + uniacid +
+// "#/pages/index/index?pid=" + id; drawn with `qrPath` and kept by `keepBill` of
+// `routes/goods.ts`), `ShareHistory` (20 a page), `ShareDetail` (`id`: only an inviter reads their
+// invited user → `data.info`), `FindEmp` (`keyword` over the staff of `fixtures/centre.ts`),
+// `ShopFans` (the users following the seller, 20 a page; refused without a shop); adds
+// `like_goods_count` and `like_shops_count` to `UpdateProfile`. Helpers `invitedBy(state, userId)`
+// (invited = `pid`; `fixtures/centre.ts` `INVITES` sets some after each reset), `inviteRow`,
+// `fansOf(state, sellerId)`. Serves `home/images/qr.png`.
 import { EMPLOYEES, INVITES, SHOP_PROTOCOL, USER_AGREEMENT } from '../fixtures/centre'
 import type { FastifyInstance } from 'fastify'
 import { fail, ok, paginate, type PluginContext, type Routes } from '../http'

@@ -1,4 +1,7 @@
 // Rich-text documents of the site (agreements, rules, help) by document id: `GetContent`.
+//
+// `GetContent` (`api/content/index`, `xid`) answers `data.content` `{ id, xid, title, content }`
+// for the ids of `CONTENT_XID` (1, 4, 5, 8, 10, 11, 13, 16–21), status 1 "内容不存在或已下线" otherwise.
 import { fail, intParam, ok, type Routes } from '../http'
 import { picture } from '../pictures'
 

@@ -1,4 +1,9 @@
 // The deal list (DealList): every won auction, newest first, as the deal ticker shows it.
+//
+// `DealList` (`api/index/deal`, login) → `data.orders` [{ serial_number, goods_title, shop: { store
+// } | null, user: { nick_name } | null, auctioner_price (the winning bid as numeric text),
+// created_at }], every won auction whose order is not cancelled or closed unpaid, newest first;
+// `dealsOf(state)`.
 import { ok, type Routes } from '../http'
 import { allOrders, type Order } from '../orders'
 import { findShop, findUser, type SandboxState } from '../state'

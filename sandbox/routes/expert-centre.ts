@@ -1,6 +1,25 @@
 // The expert centre: the centre record, the application and profile, the expert wallet with its
 // withdrawals and records; the income of each verdict on a paid request; and test controls that
 // review applications and withdrawals as the platform would.
+//
+// `ExpertCenter` (experts only: `appraiserinfo` with the counts of the requests sent to him,
+// `income`, `balance`, and the latest five `withdeawallist` records), `ExpertInfo`
+// (`userappraiserinfo`: `is_zj` 0 without an application, else `auth_state` with the approved
+// profile and the `auth_` fields of the last application; `expertisearr`; `agreement` = content
+// 21), `ExpertApplyEdit` (a new application, a re-application or a profile change, each waiting for
+// review; refused while one waits; picture field by the upload rule, a whole fee, 1–5 labels),
+// `ExpertWithdraw` (`money` checked as a number: above 0, two decimals, not above the balance, the
+// site's `zjmin_money`–10000, a payment code while `open_expert_withdraw_offline` is 1; leaves the
+// balance at once as a record in status 0), `ExpertWalletList` (20 a page, newest first). Each
+// verdict on a paid request credits its fee to the expert once (`onVerdict`). Test controls: `POST
+// /__test/experts/review` ({ mobile | id, outcome?: 'approve' | 'refuse' }: the application of that
+// user, else the oldest waiting; approved: `is_expert` 1, listed in `ExpertList` with the profile
+// applied for), `POST /__test/experts/withdrawal` ({ id?, outcome? }: a waiting withdrawal (the
+// latest when no id) → 1, or -1 with the amount back). `experts.ts` also keeps the applications
+// (`applicationOf`, `fileApplication`, `reviewApplication`, `pendingApplications`) and the expert
+// wallet (`expertBalance`, `expertIncome`, `expertRecords`, `creditIncome(state, userId, requestId,
+// amount)` (once per request), `fileWithdrawal`, `reviewWithdrawal`). `routes/app.ts` exports
+// `siteRecord()` (the site fields before `siteOverrides`).
 import type { FastifyInstance } from 'fastify'
 import { fail, fields, ok, paginate, testControls, type PluginContext, type Routes } from '../http'
 import { money } from '../payments'

@@ -1,5 +1,11 @@
 // The expert directory and detail, and the expert's side of appraisal: the requests sent to him
 // and his verdict, which only he may give and only on a paid request waiting for one.
+//
+// `ExpertList` (approved experts, 20 a page: `expertise_list` names, `appraisal_count`),
+// `ExpertDetail` (`data`, `expertise`, `jd_pingtai`), `ExpertOrder` (the requests sent to the
+// logged-in expert by status; refused for a non-expert), `ExpertOrderDetail` and `ExpertReply`
+// (only the request's own expert; the verdict through `giveVerdict`, so only in status 1).
+// `requestsOfExpert(state, userId)`.
 import { fail, intParam, ok, paginate, type Routes } from '../http'
 import { expertiseNames, expertProfiles, findExpert, type ExpertProfile } from '../experts'
 import type { SandboxState, User } from '../state'

@@ -2,6 +2,15 @@
 // the sandbox writes as it moves (collected, in transit, out for delivery, delivered); a test
 // control moves one on. Orders of every kind share the trace book: a kind registers who may read
 // its traces (`registerTraceKind`), and starts one when it ships (`startTrace`).
+//
+// `EXPRESS_COMPANIES`, `findCourier(id)`; `GetExpress` (`api/express/index`, `id`, `type`: empty/1
+// auction, 2 points, 3 lease delivery, 4 lease return → `data.result`, newest first; only the
+// order's buyer or seller), `expressList` (`data.express`). The trace book:
+// `registerTraceKind(kind, (state, id) → { buyerId, sellerId } | undefined)` (who may read; auction
+// orders registered here), `startTrace(state, kind, id, courier, code, at?)`, `advanceTrace`,
+// `deliverTrace`, `traceRows`. Auction shipments with a courier start their trace, a receipt
+// delivers it. Test control `POST /__test/express/scan` ({ id, type?, deliver? }: the next scan, or
+// all; 404 without a trace, 409 once delivered).
 import type { FastifyInstance } from 'fastify'
 import { fail, fields, intParam, ok, testControls, type PluginContext, type Routes } from '../http'
 import type { SandboxState } from '../state'

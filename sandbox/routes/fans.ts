@@ -1,5 +1,18 @@
 // The social side of the shops: the shop page (a visit recorded), followed shops, fans and
 // following, visitors, blocks and the private-chat check.
+//
+// `routes/fans.ts` (follows, fans, visitors, blocks): `ShopDetail` (`api/shop/seller-shop`, `id`:
+// `shop`, `uid`, `auth_type` (answer level), `hasFocus`, `evaluate_word`, `shangxin`; a visit of a
+// logged-in user other than the owner is recorded), `FocusShopsList` (rows `{ shops (null when the
+// shop is gone), seller }`, 20 a page), `myFans` (`type` 3 fans → rows `{ she }`, 1 following → `{
+// he }`; `userList { data, last_page, total }`), `fansShop` (`userHistory { data: [{ sid, he: { …,
+// created_at: visit times newest first } }], last_page }`; marks the visits seen), `getAttention`
+// (`sid`, `type` 1 follow, -1 stop, 2 block), `judgeChat` (`api/message/private-chat-check`, `sid`:
+// status 1 when either user blocked the other). A follow of a shop and of a user is one relation:
+// `setFollow(state, userId, otherId, on)` of `follows.ts` (the followed user's shop counts
+// `fans_number`). Helpers `followState(state, me, other)` (1 I follow, 2 followed by, 3 both),
+// `hasBlocked`, `recordVisit(state, sellerId, visitorId, at?)`. Adds the unseen visits to the shop
+// summary's `_count1` (`view_me`).
 import { fail, ok, paginate, type PluginContext, type Routes } from '../http'
 import { findShop, findUser, shopOfUser, type SandboxState, type User } from '../state'
 import { dateText } from '../fixtures/time'

@@ -1,6 +1,29 @@
 // The item page's endpoints: the item, its price poll, likes and shop follows, the share poster,
 // the bid check, the deposit, bids, buy-now and the appraisal hand-off; and a test control that
 // bids as another user.
+//
+// `routes/goods.ts` (the item page; an item under review or refused, status 0 or 2, answers
+// "拍品不存在或已下架" to everyone but its seller and a buyer whose order names it, `canSeeGoods(state,
+// goods, viewer)` of `orders.ts`; one taken off sale or ended stays readable): `GoodsDetail`,
+// `RefreshOffer`, `GetAvatars`, `GoodsAddLike`/`GoodsCancelLike`, `FocusShop`/`CancelFocusShop`
+// (`id` = the seller's user id; `fans_number` follows), `GoodsBill` (an SVG poster at
+// `attachment/bill/goods-<id>-<uid>.svg`: the item's picture, name, price and a QR code of the
+// share link), `ShopGoods` (20 cards a page), `IsNeedBond` (`data.status` 1, 0 with a deposit owed,
+// 111 ended/off sale and after a preview reservation, 2 with a message otherwise), `PayBond`
+// (wallet: charged at once, 101 when short; WeChat Pay: a cashier pay request whose payment records
+// the deposit), `GoodsOffer` (`each_add` = 0–20 increments over the leading bid or the start price;
+// refused for the leader, an ended or unstarted item, a missing deposit, the seller; a bid within
+// `extensionOf(goods)` of the end moves the end that far past the bid and sets `is_delay`: a
+// live-room lot (`is_live` 1) its own `live_delay` in seconds, the "延时时长" sent with
+// `UploadLiveGoods` (0–3600; none: no extension), any other item `DELAY_WINDOW` 5 min), `BuyGoods`
+// (through `buyNow` of `orders.ts`), `PublishData`, `PublishForm`, `ExpertPublish` (an appraisal
+// request → `data.id`). Helpers: `offer(state, goods, user, steps, { deposit?, now? })`,
+// `hasDeposit(state, userId, goodsId)`, `recordDeposit`, `bondAmount(state, goods)`; likes, follows
+// and appraisal requests are kept by the modules below. It also serves
+// `home/images/default_avatar.png`, `home/images/xuanzhong.png` and `home/images/jd/jds.png` (each
+// only when no other file has registered that address first). Test control `POST /__test/bid` ({
+// id, mobile | user_id, each_add = 1 }: that user bids by the same rules, deposit waived → { ok,
+// price, cut_time, is_delay }; 409 with `msg` when refused).
 import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
 import { fail, fields, intParam, ok, paginate, testControls, type PluginContext, type Routes } from '../http'

@@ -1,4 +1,9 @@
 // Home page: its blocks (HomeIndex), the lease strip (homeLeaseGoods) and the item feed (HomeList).
+//
+// `HomeIndex`, `homeLeaseGoods`, `HomeList` (20 cards a page from every listed item, home-page
+// picks first; `sx` 1–3 batches, `has_more_page` 1 below the last); `homeOf(state)` (banners, tags,
+// headlines, lease goods of `fixtures/home.ts`, kept in `state.extra.home`), `leaseGoodsOf(state)`
+// (the `lease_goods` records, for the lease pages), `feedCard(state, g, now)`.
 import { intParam, ok, paginate, type Routes } from '../http'
 import type { Goods, SandboxState } from '../state'
 import { isListed, refreshGoods } from '../views'

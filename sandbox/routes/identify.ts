@@ -1,5 +1,9 @@
 // Identity verification: the hub (IdentifyData), the personal form (PersonData, UploadForm) and the
 // company form (QiyeData, QiYeUpload); and a test control that approves or refuses a submission.
+//
+// `personRecord(state, userId)` (what a person submitted; `identity_fee`, `fee_level_id`),
+// `identityLevel`, `feeDue`, `raiseShopLevel`, `reviewPerson`, `reviewCompany`; it also serves the
+// pictures `home/images/sfz-z.png`, `sfz-f.png`, `v.png`, `q.png`.
 import type { FastifyInstance } from 'fastify'
 import { fail, fields, ok, testControls, textParam as field, type PluginContext, type Routes } from '../http'
 import { findUserByMobileOrId, shopOfUser, type SandboxState, type ShopLevel, type User } from '../state'

@@ -8,6 +8,23 @@
 // A message's sender is always the account logged in on the socket it came from. Group ids are
 // decimal text of 19 digits, never numbers. Test hooks (imRelay(state)) can hold or delay the
 // acknowledgements, drop an account's connections and count token requests.
+//
+// The IM service stand-in. `POST /im/api/account/token` ({ appId, appKey, appSecret, appAccount }
+// as JSON → `{ code: 200, data: { appAccount, token } }`, 401 for wrong app parameters, 400 for an
+// account other than `sign` + "_" + digits; 401 "login required" unless the `Authorization` header
+// is a live login token of the user whose id the account names, that user not deleted); websocket
+// `/im/ws` (first frame `{ t: 'login', token }`, token single use, 60 s). `imAccountParams(state)`
+// → `{ sign, mimc_appid, mimc_appkey, mimc_appsecret }` (fresh random key and secret per sandbox;
+// GlobalData's `config`). `imRelay(state)`: test hooks `holdAcks()`, `releaseAcks('oldest' |
+// 'newest')`, `heldAcks()`, `setAckDelay(ms)`, `dropAccount(account)`, `isOnline(account)`,
+// `members(groupId)`, `tokenRequests(account)`, `ensureGroup(groupId)`. Group ids are 19-digit
+// text; joining an unknown id creates the group (rooms of the fixtures); only a logged-in socket
+// makes groups, and one account at most `MAX_GROUPS_PER_ACCOUNT` (20), one client address at most
+// `MAX_GROUPS_PER_CLIENT` (200), that no room holds ("too many groups", join code 503); a group
+// without members for `GROUP_IDLE` (10 min) is cleared unless a room holds it: a routes file that
+// keeps groups (a live room's `talks_id`) registers `addGroupHolder((state, groupId) => boolean)`
+// at module level, and `ensureGroup(id)` keeps one for good; `hasGroup(id)`; a group message needs
+// membership; the sender is the socket's account; nothing is echoed to the sending socket.
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { WebSocket } from 'ws'

@@ -1,5 +1,14 @@
 // Leasing: events, goods, lease orders (create, pay, cancel, receipt, return shipment), and test
 // controls standing in for the platform's shipment and its receipt of the return.
+//
+// `leaseIndex`, `leaseList`, `leaseGoodsDetail`, `leaseOrderCreate`, `leaseOrderList` (`status` 9
+// all, 20 a page), `leaseOrderDetail`, `leaseOrderPay` (wallet or cashier, one charge per order),
+// `leaseOrderCancel` (unpaid only), `leaseOrderConfirm` (3 → 4), `leaseOrderSend` (4 → 5, a courier
+// of `expressList` and a number; its trace starts); only the order's user. Traces of kinds 3 and 4
+// registered for the order's user. Test controls `POST /__test/lease/ship` ({ id }: 2 → 3 with a
+// courier and trace rows) and `POST /__test/lease/returned` ({ id }: 5 → 6). `routes/app.ts`
+// exports `siteRecord()` (the site texts and numbers of `GlobalData`; the bounds read it with
+// `siteOverrides`).
 import type { FastifyInstance } from 'fastify'
 import { fail, fields, ok, paginate, testControls, type PluginContext, type Routes } from '../http'
 import type { SandboxState, User } from '../state'

@@ -2,6 +2,18 @@
 // creation (each room bound to the IM group its anchor created), room management, the room's lots
 // (show, end, quick publishing, adding and removing the anchor's own items) and the room's members.
 // Only the room's own anchor changes a room or its lots; a test control reviews applications.
+//
+// `LiveApply` (`zb_money` = `APPLY_FEE` 100 after each reset, terms, `apply` (only a paid
+// application: status 0 under review, 1 approved, 2 refused), `amount_left`), `LiveApplyPay`
+// (`type` 1 wallet / 2 cashier, one charge `chargeKey('live-apply', userId)`; free when the fee is
+// 0), `CreateRoomSubmit` / `WxLiveCreate` (anchors only; `talks_id` must be a group the anchor is a
+// member of at the relay), `LiveManage` (`status` -1 without a room), `LiveStatusChange`,
+// `LiveGoodsChange` (the room's own anchor, room live), `GetLiveMember` (the room's viewers, anchor
+// only), `UploadLiveGoods` (on tab 0; a fixed-price buyer must be a member), `LiveGoodsManage`,
+// `AddLiveGoods`, `RemoveLiveGoods`; `anchorStateOf(state)`. Test controls `POST
+// /__test/live/apply` ({ mobile | user_id, outcome?: 'approve' | 'refuse' }: approving makes the
+// user an anchor), `POST /__test/live/fee` ({ fee }). `live.ts` also keeps each room's members
+// (`addMember`, `membersOf`; `LiveDetail` adds the viewer).
 import type { FastifyInstance } from 'fastify'
 import { fail, fields, fieldReader, intParam, ok, paginate, testControls, textParam, type PluginContext, type Routes } from '../http'
 import { chargeKey, createPayment, walletCharge } from '../payments'

@@ -1,6 +1,16 @@
 // Live rooms: the list (and the channel-5 list), the preview, the room with its poll and its lots
 // by phase; the stand-in stream (a short looping video and the same as HLS); test controls that
 // change a room's status and its lot on show, and the site's live channel.
+//
+// `LiveList` (20 a page, no login), `WxLiveList`, `LivePreview`, `LiveDetail` (play addresses on
+// the request's own host), `UpdateRoomInfo`, `LiveGoodsList` (`live_status` 0/1/2); serves the
+// stand-in stream `/live/stream.mp4` and `/live/stream.m3u8` (with byte ranges; made from
+// `fixtures/live/`) and the pictures `home/images/share.png`, `gw.png`, `push-qrcode.jpg`. Test
+// controls: `POST /__test/live/room` ({ id, status?, views?, start_in? (ms), broken? (an address
+// that does not play) }), `POST /__test/live/lot` ({ room, goods_id, phase: 1 (on show, `left` ms)
+// | 2 | 0 } or { room, clear: true }), `GET /__test/live/rooms`, `POST /__test/live/channel` ({
+// zb_type }). `routes/app.ts` `siteOverrides(state)`: site fields tests change until the next
+// reset.
 import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'

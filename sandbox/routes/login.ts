@@ -1,6 +1,9 @@
 // SMS codes for the login page: a four-digit code per number, "sent" by printing it (no SMS leaves
 // the machine) and readable by tests and the demo at /__test/sms. Login by code checks it (app.ts).
 // Also serves the login page's background picture.
+//
+// `GetCode` (`api/login/code`, `phone`) sends a four-digit code (leading zeros possible) once a
+// minute per number
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { fail, ok, type EnvelopeResult, type Routes } from '../http'

@@ -1,6 +1,18 @@
 // Private messages between a buyer and a seller: the conversation list, the history of one
 // conversation and the copy of each sent text. A conversation is one pair (buyer, seller); its
 // `status` is 1 while its last line is unread by the party who did not write it.
+//
+// `MsgList` (`api/message/index`: `messages` where the user is the buyer, with `seller`;
+// `seller_messages` where the seller, with `user`; newest first), `Chat` (`api/message/chat`,
+// `type` 1 as the buyer, else as the seller, `pid` the other party → `data.user` (own `nick_name`,
+// `u_avatar`, `avatar`), `data.messages` {content, type 1 seller / 2 buyer, avatar of the writer,
+// created_at}; opening it reads the other party's last line), `SendMsg`
+// (`api/message/level-message`, { type 2 buyer writes | 1 seller writes, uid buyer, pid seller,
+// value }: only the side the type names may write, 500 characters at most). A conversation is one
+// (buyer, seller) pair with `status` 1 while its last line is unread by the addressee and
+// `update_user_id`; `UpdateProfile`'s `hasNewMsg` counts those waiting for the user. Helpers
+// `messagesOf(state)` (seeded with one read conversation between users 1 and 2), `addLine(state,
+// from, to, type, content, now?)`, `findConversation`, `unreadOf`.
 import { fail, ok, type Routes } from '../http'
 import { dateText } from '../fixtures/time'
 import { findUser, nextId, type SandboxState, type User } from '../state'

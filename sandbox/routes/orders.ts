@@ -1,6 +1,14 @@
 // The buyer's order endpoints: list, detail, checkout data and payment, cancel, receipt, evaluation.
 // Other kinds of order paid on the same checkout (points orders, `type` 2) plug in with
 // `registerOrderKind`.
+//
+// `OrderList` (20 a page), `OrderDetail`, `PayData`, `PayOrder` (wallet: charges the balance at
+// once, 101 "余额不足，请先充值" when short; WeChat Pay/Alipay: a cashier pay request whose payment marks
+// the order paid, a second paid cashier going back to the wallet), `OrderCancel`, `OrderReceive`,
+// `AppraiseOrder`; all only on the buyer's own orders. `registerOrderKind(type, { payData?,
+// payOrder?, cancel?, receive? })` lets another kind of order (points orders, `type` 2) answer the
+// checkout, cancel and receipt. Adds the order counts to `UpdateProfile` and the seller's shop
+// summary.
 import { fail, intParam, ok, paginate, type EnvelopeResult, type Routes } from '../http'
 import { chargeKey, createPayment, walletCharge } from '../payments'
 import type { SandboxState, User } from '../state'

@@ -2,6 +2,21 @@
 // points orders (an exchange takes the points and one from stock once; a cancelled or closed
 // order gives them back once). Points orders are paid on the checkout (`type` 2) and traced with
 // `type` 2. State in `state.extra.points`.
+//
+// `routes/points.ts` (state in `state.extra.points`; a user's points are the `integral` of the user
+// record): `IntegralIndex` (hot list, banners of the three link kinds), `IntegralLike`,
+// `IntegralCategory`, `IntegralCategoryMore`, `IntegralSearch` (20 a page), `IntegralGoodsDetail`
+// (`images` as JSON text, `status` 1 on sale with stock), `IntegralGoodsBill` (an SVG poster),
+// `IntegralGoodsBuy` (`exchange`: sale, stock and points checked; the points and one unit taken
+// once; an unpaid points order), `IntergralOrder`, `IntegralOrderDetail` (`data.phone`),
+// `UserIntegral` (tasks 1–4), `IntegralHistory` (newest first), `SignData`, `SignIn`
+// (`signIn(state, userId, now?)`: once per calendar day, +`SIGN_POINTS` 10). Points orders answer
+// the checkout, `OrderCancel` and `OrderReceive` with `type` 2 (`registerOrderKind(2)`): no money
+// part → paid at once without a cashier; else wallet or cashier as one charge `points-order:<id>`;
+// a cancelled or closed unpaid order gives the points and the unit back once. Traces with `type` 2
+// (the buyer only). `findPointsOrder`, `shipPointsOrder`, `pointsOrderView`, `pointsOf`, `dayKey`.
+// Test controls `POST /__test/points/ship` ({ id }: the platform ships a paid order, its trace
+// starts; 409 otherwise), `POST /__test/points/set` ({ mobile | id, points }).
 import type { FastifyInstance } from 'fastify'
 import { fail, fields, intParam, ok, paginate, testControls, type EnvelopeResult, type PluginContext, type Routes } from '../http'
 import type { SandboxState, User } from '../state'

@@ -1,4 +1,7 @@
 // The profile page's endpoints: read the profile, go back to the WeChat avatar, save the profile.
+//
+// `UserInfo`, `SetDefaultAvatar`, `UpdateUserInfo` (a known legal name and phone stay; `status` and
+// `parent_id` are never taken from the form; an own avatar must be one uploaded here).
 import { fail, ok, textParam as text, type Routes } from '../http'
 import { findUserByMobile, type SandboxState, type User } from '../state'
 

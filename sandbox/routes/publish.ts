@@ -1,6 +1,13 @@
 // Publishing items: the form data (UploadData), a new item or one published again (UploadGoods),
 // saving an edited item (ReUploadGoods), the shop-level payment (UpgradePay); and a test control
 // that reviews a published item.
+//
+// `reviewGoods(state, g, outcome?, now?)` (an approved item is listed and runs from now to its
+// chosen end; a fixed-price item a month), `checkForm` (an auction's end must be at least `MIN_RUN`
+// (1 min) after the request, else `TOO_SOON` "截拍时间需在当前时间1分钟之后，请重新选择"; one at or before now, or
+// beyond the upload days, "截拍时间不在可选范围内"), `categoryTree`, `COMMISSION_RATES`; `UpgradePay`
+// (`api/orders/gotopay-diamonds`, { id: level id, type 1 | 2 }) serves both the shop upgrade and
+// the personal verification fee (the fee when it is due and `id` is `identityLevel(state).id`).
 import type { FastifyInstance } from 'fastify'
 import { fail, fields, intParam, ok, testControls, textParam as text, type PluginContext, type Routes } from '../http'
 import { chargeKey, createPayment, money, walletCharge } from '../payments'

@@ -1,5 +1,16 @@
 // Safety settings: the login password by SMS code, the Alipay binding (codes from the sandbox's
 // stand-in for the Alipay authorisation) and account deletion.
+//
+// `SafeInit` (`has_pwd`), `SafeGetCode` = `CancelAliCode` (`api/safe/get-code`: a code to the
+// account's own phone, once a minute), `SafeResetPwd` (`code`, `password`, `repassword`),
+// `AliProfile` (`data.ali` { ali_user_id ('' when none), ali_nick_name, ali_avatar }, `data.appid`
+// = `ALI_APPID`), `AliLogin` (`auth_code`, single use, from the stand-in), `AliLogout` (`&code=`),
+// `deleteProfile` (`api/user/delete-profile`: refused while the user has a shop; else
+// `deleteAccount(state, user)`: every token revoked, no password, no mobile, the record kept as
+// "已注销用户"). Helpers `aliBindingOf`, `issueAuthCode`, `isDeleted`, `passwordOk`. Always on (not a
+// test control): `POST /__sandbox/alipay/authorize` ({ appid } → `{ status: 0, data: { auth_code }
+// }`), which the platform's Alipay stand-in calls. `routes/login.ts` `sendSmsCode(state, mobile,
+// msg?)`, `routes/app.ts` `takeCode(state, mobile, code)`.
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { fail, fields, ok, textParam, type Routes } from '../http'

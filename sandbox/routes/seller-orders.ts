@@ -1,5 +1,11 @@
 // The seller's order endpoints: list, detail (with the courier companies), shipment and the
 // receipt reminder; all only on the orders of the seller's own shop.
+//
+// `SellerOrderList` (20 a page), `SellerOrderDetail` (`data.order`, `data.buyer`, `data.express`:
+// the courier companies), `SellerDeliverGoods` (`type` 1 with a listed `eid` and a number, the name
+// taken from the list; `type` 0 without logistics; only status 1), `ToastBuyer` (status 2, at most
+// 48 h left, counts `toast_num` down, refused at 0); all only on the seller's own orders.
+// `sellerOrder(state, user, id)`.
 import { fail, intParam, ok, paginate, type Routes } from '../http'
 import type { SandboxState, User } from '../state'
 import { findOrder, orderView, ordersOfSeller, refreshOrder, shipOrder, type Order } from '../orders'

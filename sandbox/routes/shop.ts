@@ -1,5 +1,21 @@
 // The seller's own shop: settings, the shop deposit (paid in, taken back), the upgrade page's data
 // and goods management (the seller's items by listing state and their actions).
+//
+// `routes/shop.ts` (the seller's own shop): `ShopSet` (`name` ≤ 30, `logo` an own upload or http(s)
+// address, `desc` ≤ 100, `frozen_seller` → the user's), `SellerBond` (`need_pay_money` =
+// `bondNeeded(state, shop)`: the level's deposit beyond what the shop holds; `money` the balance;
+// `shop`), `PayShopBond` (`type` 1 wallet at once / 2 cashier; `money` above 0, ≥ the least, ≤
+// 10000, two decimals; each payment a charge of its own, `chargeKey('shop-bond', shopId,
+// recordId)`), `BondOut` (all of `bond_price` back to the wallet through `refundToWallet`; status 1
+// "暂无可退回的消保金" when none), `UpgradeData` (`levels`, `shop`, `content.content` the terms, `money`;
+// refused without a shop; the payment stays `UpgradePay` of `publish.ts`), `GoodsManage` (`status`
+// tab 0 review, 1 on sale (also taken down), 2 refused, 3 ended = `manageTab(g)`; 20 a page; rows
+// carry `price_offers`), `DeleteGoods` / `DownGoods` (`&id=`; only without bids (and, for delete,
+// orders)), `SetExcellent` / `SetHomeShow` (`id`, `type` 1 | 0), `ReUpGoods`
+// (`api/goods/re-upload`, `id`: a taken-down item goes back on sale, an ended one becomes a new
+// item on sale and the old one -3). Every item action only on the seller's own items (`拍品不存在`
+// otherwise) and from the states of `allowed(state, g)`. Serves `home/images/tj.png` and
+// `home/images/v4-shop/lv1–5.png`.
 import type { FastifyInstance } from 'fastify'
 import { picture, pictureSvg, servePictures } from '../pictures'
 import { chargeKey, createPayment, money, refundToWallet, walletCharge } from '../payments'

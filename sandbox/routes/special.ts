@@ -1,5 +1,11 @@
 // Special shows: the list, a show with its items, a show's item, the consignment form and its
 // review (a test control standing in for the platform).
+//
+// `SpecialIndex`, `SpecialDetail`, `SpecialGoods` (login), `UploadDatas`, `SpecialIssue` (a
+// consignment: shop owners only, the form's rules, 1–9 pictures of this sandbox or web addresses).
+// Test control `POST /__test/special/review` ({ id?, outcome?: 'approve' | 'refuse' }: approved,
+// the consignment becomes an item of its show, or of the first open one → { id, status, goods_id,
+// show_id }).
 import type { FastifyInstance } from 'fastify'
 import { fail, fields, ok, testControls, type PluginContext, type Routes } from '../http'
 import { findCategory, shopOfUser, type SandboxState } from '../state'

@@ -1,5 +1,28 @@
 // Controls that only tests use: reset, scripted answers, push, cashier, SMS codes, tokens.
 // Registered only with the testControls option, and answered only to loopback callers.
+//
+// Test controls under `/__test/` (only with `--test-controls`; answered only to a caller on this
+// machine whose `Host` is 127.0.0.1, localhost or [::1] with the sandbox's port and whose `Origin`
+// is absent or the sandbox's own (`isOwnCaller` of `http.ts`), else 403; never with CORS headers).
+// From tests call them over node:http (`postJson` of `sandbox/testing.ts`, `queueAnswer`): a
+// page-environment `fetch` carries a foreign `Origin` and is refused: `GET /__test/health`, `POST
+// /__test/reset`, `POST /__test/next` ({ route, status?, msg?, http?, raw?, data?, delay? }: the
+// next answer of that route, queued, once; `delay` 0–10000 ms holds it back, a slow network), `POST
+// /__test/push` ({ title, content, payload, kind }), `POST /__test/cashier` ({ id, outcome }; 409
+// when already settled), `GET /__test/sms?mobile=` ({ mobile, code }, 404 when none), `POST
+// /__test/token` ({ mobile } or { id } → { token, user }: a login for tests; also the login a
+// second account's chat client sends with its relay token request). `POST /__test/im` ({ ackDelay?,
+// hold?, release?: 'oldest' | 'newest', drop?: account }: the IM relay's hooks). Orders
+// (`routes/order-controls.ts`): `POST /__test/orders/end-auction` ({ id, mobile? | user_id? }: ends
+// the auction now, the given user first outbidding everyone → { order }), `POST
+// /__test/orders/create` ({ mobile | user_id, goods_id? }: a buy-now order → { order }), `POST
+// /__test/orders/ship` ({ id, express_name?, express_code?, no_express? }; 409 unless paid), `POST
+// /__test/orders/deadline` ({ id, left }: the current stage ends `left` ms from now). Publishing
+// and verification (`routes/publish.ts`, `routes/identify.ts`): `POST /__test/publish/review` ({
+// id?, outcome?: 'approve' | 'refuse' }: reviews item `id`, else the latest one waiting → { id,
+// status }; 404/409 when there is none), `POST /__test/identify/review` ({ mobile | id, kind?:
+// 'person' | 'company', outcome?: 'approve' | 'refuse' }: a personal submission under review
+// becomes `status` 4 or 3, a company one `auth_type` 5 or 0 → { status, auth_type }).
 import type { FastifyInstance } from 'fastify'
 import { fields, testControls, type PluginContext } from '../http'
 import { settlePayment } from '../payments'

@@ -1,5 +1,22 @@
 // Short videos of the sellers' lots: the feed by category, the player's list, publishing with
 // review, the seller's own videos; the video files themselves; a test control that reviews.
+//
+// `routes/videos.ts` (`state.extra.videos`, seeded on first use after each reset: about forty
+// approved videos of listed lots, category 1 holding more than a page, and 藏珍阁's videos waiting,
+// refused and off sale): `VideoHome` (`typeList` of `VIDEO_TYPES`, `bannerList`), `VideoList` (POST
+// `video_type_id`, `page`: approved videos on sale, newest first, 20 a page, cards with
+// `now_price`, `price_offers_count`, `goods`), `VideoInfo` (`protocol` { xid 1, title }),
+// `VideoDetailList` (`id`: from that video on, 20 records with `goods`, `shop`, `user`,
+// `auth_type`, `hasFocusGoods`, `hasFocusShop`, `evaluate_word`; likes and follows are the item
+// page's), `VideoData` (`article` xid 13, `typeList`, `goods`: the seller's lots on sale, waiting
+// or running), `VideoPublish` (the video an upload here whose bytes are a video, at most
+// `VIDEO_MAX_BYTES` (= `VIDEO_LIMIT`); the cover a picture field by `acceptablePicture` whose
+// upload, if any, is a picture; desc 1–200; a lot of the seller's own → `status` 0), `VideoManage`
+// (`status` 9 all, 0, 1, -1 every refusal; own only), `VideoDel` (own only). The seeded video files
+// are the committed `fixtures/clip.webm`, served at `attachment/video/clip-<id>.webm` (byte ranges
+// too). Helpers `videosOf`, `findVideo`, `isPublic`, `videoView`, `linkableGoods`, `publishVideo`,
+// `reviewVideo`. Test control `POST /__test/videos/review` ({ id?, outcome?: 'approve' | 'refuse'
+// }: video `id`, else the latest waiting → { id, status }; 404 when none).
 import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'

@@ -1,5 +1,16 @@
 // The wallet and the special-show balance: summary, records, recharge through the cashier and
 // withdrawal requests (reviewed by a test control standing in for the platform).
+//
+// `Wallet` (reward sums from the REWARD records), `WalletRecords` / `SpecialWithdrawzcs` (20 a
+// page), `SpecialWallet` (`api/wallet/indexzc`: `amount_left`, latest `records`), `RechargeData`,
+// `Recharge` (WeChat Pay only; a cashier payment per recharge, its own charge), `WithdrawData` /
+// `SpecialDeposit`, `WithdrawApply` / `SpecialWithdrawzc` (the amount leaves the available balance
+// at once; refused above it, below `MIN_WITHDRAW` 100, above 10000 or with more than two decimals;
+// with `open_payment_code` a type and a picture uploaded here); `checkAmount(v, min, max?)`,
+// `acceptablePicture(state, path)` (an upload of this sandbox or a web address, never ".."),
+// `reviewWithdrawal(state, id?, outcome)`. Test control `POST /__test/wallet/review` ({ id?,
+// outcome?: 'approve' | 'refuse' }: the latest waiting withdrawal when no id; refused, the amount
+// comes back as a -11 record → { id, status }; 404/409).
 import type { FastifyInstance } from 'fastify'
 import { fail, fields, ok, paginate, testControls, type FieldReader, type PluginContext, type Routes } from '../http'
 import { chargeKey, createPayment, money } from '../payments'

@@ -1,5 +1,8 @@
 // The endpoint table: every back-end endpoint by name, as a complete address.
 // Routes are "api/" + controller + "/" + action; the table below lists actions by controller.
+//
+// `api.ts`: `createApi(RootUrl)` → the endpoint table (name → full address), frozen; types
+// `ApiKey`, `Api`.
 
 const ROUTES = {
   index: {

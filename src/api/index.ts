@@ -1,5 +1,11 @@
 // The HTTP service installed on every page as `$http`: the endpoint table, the request client and
 // the addresses share links and pictures need.
+//
+// `index.ts`: `createHttp({ siteroot?, uniacid?, getStore, openPage, storage?, ui? })` → `{ api,
+// request, BaseUrl, uniacid }` (toasts "网址获取不正确" once when `siteroot` has no usable scheme and
+// host); `http` is the app's instance, wired to the store and router by `linkHttp({ store, router
+// })` at start-up. Re-exports `BaseUrl`, `RootUrl`, `site`, `isSandbox` and the types `Http`,
+// `Api`, `ApiKey`, `Envelope`, `Request`, `TransportError`.
 import { ui as appUi, type KeyValueStorage, type UI } from '@/platform'
 import { createApi, type Api } from './api'
 import { createRequest, type Request, type RequestDeps } from './request'

@@ -1,5 +1,32 @@
 // The request client: sends every call with the login token and turns the back end's envelope
 // into a resolved or rejected promise, showing the user what the answer's status asks for.
+//
+// `request.ts`: `createRequest({ getStore, openPage, storage?, ui?, timeout?, fetch? })` (on the
+// platform's `httpFetch`; its own time-out ends the wait whatever the transport does) → `{ get(url,
+// params?, opts?), post(url, data?, opts?) }`. `getStore()` is the store whose `logout` an HTTP 401
+// dispatches; `openPage(url)` opens the pages of the status dialogs (the router's `push` in the
+// app, the plain page stack in the live room). Resolves the `Envelope` (`data` is `{}` when the
+// answer has none) for `status` 0, 102, 110, 111; rejects with the answer body for answers, and
+// with a `TransportError` `{ kind: 'timeout' | 'network' | 'http' | 'address', httpStatus?, message
+// }` for failed transfers (which also take down the loading mask). `opts` (`CallOptions`) says who
+// started the request: none (the default) is a quiet request (loads, polls, the push stream, unread
+// counts, store refreshes, the update check, prefetches, records sent beside another action such as
+// the chat's `SendMsg`, and loads that show their own failure line): a failed transfer or time-out
+// shows nothing. `LOUD` (`{ loud: true }`): a request the user started with a tap that handles
+// every resolved status itself (`ShopSet`, the login, the fans pages' follow, posters): a failed
+// transfer, an HTTP status other than 200/401 or a time-out shows the plain toast `NETWORK_FAILED`
+// "网络不给力，请稍后重试" (in place of the mask). `ACTION` (`{ action: true }`): something whose success the
+// page reports (a success text or dialog, an emptied form, a dropped or changed row, a way back, a
+// payment's continuation): loud, and it resolves only on status 0; 102, 110 and 111 are refused
+// like any failing status (the `msg` as a plain toast, `NO_MESSAGE` "请求失败，请稍后再试" when empty;
+// rejected with the body), so the page's refusal path keeps form, row and page. Every page and
+// shared piece that reports success sends through `ACTION` (the bid flow, `payFee`, `saveAndBack`,
+// `sendMark`, `WithdrawFlow`, `submitForm`, the anchor follow, every pay request before
+// `$payment.pay`); `succeeded(res)` (status 0 and nothing else) is the one test of an answer, for
+// the callers that take any resolved answer and decide themselves (`ShopSet`, the fans pages'
+// follow). The bid check's 111 is `data.status` of `IsNeedBond`, not the envelope's. A body that is
+// not a JSON object with a numeric `status` is a failure with the toast `BAD_ANSWER` ("服务器返回数据异常").
+// Several 401s within the 1500 ms give one toast and one `logout`.
 import { currentPage, httpFetch, keepPage, outsidePages, runInPage, storage as appStorage, ui as appUi, type KeyValueStorage, type UI } from '@/platform'
 import { isRecord } from '@/common/read'
 

@@ -1,4 +1,12 @@
 // Compiled-in site settings and the back-end addresses derived from them.
+//
+// Site settings (`src/api/site.ts`) are Vite build settings `VITE_UNIACID`, `VITE_ACID`,
+// `VITE_MULTIID`, `VITE_VERSION`, `VITE_SITEROOT`, `VITE_DESIGN_METHOD`. An empty `VITE_SITEROOT`
+// means "the origin the app is served from" (the sandbox); sandbox mode (`isSandbox`) is on when
+// `VITE_SITEROOT` is empty or `VITE_SANDBOX=1`.
+//
+// `site.ts`: `site` ({ uniacid, acid, multiid, version, siteroot, design_method }), `BaseUrl`,
+// `RootUrl`, `isSandbox`, `baseUrlOf(siteroot)`, `rootUrlOf(BaseUrl, uniacid)`.
 import { isSandbox, sandboxOrigin } from '@/platform/env'
 
 export interface SiteSettings {

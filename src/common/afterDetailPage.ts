@@ -1,6 +1,11 @@
 // The two after-sale detail pages (buyer's, seller's): the request record of query `id` (kept in
 // `form.id`, which the page's form sends back), its status, a load once on open that a newer
 // load or the page's leaving makes stale (the guard is owned by the page). A page takes the rest of the answer in `gotRecord`.
+//
+// `afterDetailPage(endpoint)` → the mixin of the two after-sale details: `record`, `form.id` (query
+// `id`; the page's own `form` replaces the mixin's and keeps `id`), `guard`, `status`, `getData()`
+// once on load (guarded; the page takes the rest of the answer in `gotRecord(data)`), the guard
+// owned by the page. The pages' parts are in `pagesA/order/components/`.
 import { defineComponent, markRaw } from 'vue'
 import { afterOf, afterStatusOf, type AfterSale } from './afterSale'
 import { text } from './read'

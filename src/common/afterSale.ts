@@ -1,4 +1,8 @@
 // The after-sale record as the after-sale pages read it: its status, pictures and counterparts.
+//
+// The `AfterSale` record, `afterOf`, `afterRows`, `afterStatusOf` (a number only; text matches no
+// status), `afterStatusText`, `pictureList(v, max?)` (JSON text or a list of paths; empty,
+// malformed or not a list → none), `goodsPicture`, `orderIdOf`.
 import { afterFilter } from './filters'
 import { isRecord, num, text } from './read'
 

@@ -1,6 +1,30 @@
 // The bid flow that the item page hosts and the video player repeats: the increments of a bid,
 // the deposit amount, the bid check, the deposit payment, the bid, buy-now, and the clock that
 // counts an auction down and polls its price.
+//
+// Bid flow (hosted by the item page, the video player and the special-show item page, each through
+// `common/bidPage.ts`): `common/bidFlow.ts`. Rules: `startRate(hasBids, startPrice)` (0 only
+// without bids and a start price above 0), `minRate`, `canMinus(rate, hasBids, firstPrice)`,
+// `canPlus(rate)` (below `MAX_RATE` 20), `stepRate(rate, ±1, hasBids, firstPrice)`, `offerPrice({
+// now_price, rate, add })`, `bondAmount(bond, serviceCharge, openPriceFee)` / `bondHasFee` /
+// `bondNote(withFee)`, `sameUser` and `recordId` (re-exported from `common/read.ts`),
+// `readBidRows(v)` / `readPoll(data)` (answers read defensively). Count-down: `countdownTick({
+// cut_time, new_time, cut_text })` (takes over a non-zero `new_time`, writes the long text, lowers
+// by 1000; false when the time is up). `AuctionClock`: `startCountdown(tick)` (unless running),
+// `restartPoll(poll, 5000)` (stops a running one first), `stopCountdown()`, `stopPoll()`,
+// `stopAll()`, `counting`, `polling`. `new BidFlow(host)` with `check()` (`IsNeedBond`: 1 →
+// `host.openOffer()`, 0 → `openBond()`, 111 → message and `reload()`, else the message),
+// `payBond(payType)` (`PayBond`, then `payment.pay`; after the payment the popup closes and the
+// check runs again, and while it still answers 0 it asks again `CONFIRM_TRIES` times
+// `CONFIRM_INTERVAL` ms apart, then says `CONFIRM_LATE`, never reopening the deposit popup),
+// `offer(rate)` (`GoodsOffer` with `each_add` = increments; success → `closeOffer()`, `offered()`),
+// `buy()` (confirm, `BuyGoods`, "下单成功", `openCheckout(id)` after `CHECKOUT_DELAY` 1200 ms; an
+// answer without `data.id` shows its `msg` and opens nothing), `dispose()` (on unload). `host` = `{
+// api, request, ui, payment, showModal(content), hasToken(), auth(), itemId(), isSeller(),
+// isPreview(), itemWord(), openBond(answer?), closeBond(), openOffer(answer?), closeOffer(),
+// reload(), offered(answer?) (the `GoodsOffer` answer), openCheckout(id) }`. (`answer`: the bid
+// check's `data`, e.g. a special show's `bond`). The special-show item page
+// (`pagesB/special/specialGoods/specialGoods.vue`) hosts it too
 import { ACTION, type CallOptions } from '@/api/request'
 import { dateFormate } from './countdown'
 import { isRecord, num, recordId, text } from './read'

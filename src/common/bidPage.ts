@@ -2,6 +2,33 @@
 // with its own services), the auction clock, the guards of the item's load and of the price poll,
 // the two popups and the increments they step, the deposit amount, is-seller and the share card,
 // the delayed way back, and the release of all of it when the page leaves.
+//
+// The side of a page that hosts the bid flow (the item page, the video player, the special show's
+// item, the live room): `hostBidFlow(page, options)` → a `BidFlow` (raw), the one host: the page's
+// `isSeller`, status 111 → `init()`, a missing login → `auth()`, requests and dialogs through
+// `page.$http` / `page.$util`; options `{ isPreview, itemWord, itemId, openBond, openOffer,
+// closeBond?, closeOffer?, offered?, openCheckout? }` (left out: nothing happens), `services?` (`{
+// http, util }` of the page's own: the live room's) and `noLoginQuestion?` (the live room).
+// `pageBidFlow(page, own)` is that host on a page with the mixin: item `Info.id`, popups
+// `showBond`/`showOffer`, an accepted bid → `Info.rate` 1 and `update()`; `own` = `{ isPreview,
+// itemWord, openCheckout?, openBond?, openOffer? }` (the last two where a popup opens some other
+// way, as the special show's questions). `shareRecord(item, base, viewer)`: a `SharedItem` `{
+// title, desc, picture, path }` as a `ShareRecord` (the picture a full address on `base`, the path
+// + "&pid=" + the viewer's id or ''; null → all ''). The mixin `bidPage` (the page keeps `Info` and
+// `offerList`, `uid` and `sid`, and sets `flow` in `created`; `serviceCharge` and `sharedItem`
+// where it has them): data `showBond`, `showOffer`, `pay_type` (2), `clock` (`AuctionClock`),
+// `flow`, `loadGuard`, `pollGuard`, `backTimer`, `left`; computed `hasBids`, `firstPrice` (the
+// leading bid, else `Info.start`), `newPrice`, `canMinus`, `canPlus`, `isSeller` (`sameUser(uid,
+// sid)`), `bondAmount` and `bondNote` (from `Info.bond`, `serviceCharge` and `set.open_price_fee`),
+// `share` (`shareRecord(sharedItem)` on `$http.BaseUrl`); methods `changeRate(±1)`, `offerSub()`,
+// `pay()` (`payBond(pay_type)`), `stopRefresh()`, `goBackLater(delay)` (once however often asked),
+// `loadItem(id, { get, read(data) → record | null, apply(record), backDelay, quiet?, failed? })`
+// ("加载中..."; no id: "拍品不存在或已下架"; an unusable answer: "拍品信息加载失败"; both and a failed request go back
+// `backDelay` ms later; stale answers dropped), `pollPrice(id, get, take(PollAnswer))` (a failed
+// poll stops the clock), `leave()` (once, on unload and unmount: clock, flow, guards, back timer;
+// then the page's own `afterLeave()`). `startBidInfo(info, item, rows)` (prices, `startRate`, the
+// leading bid or the start price), `takePoll(page, poll, preview)` (the price; outside a preview
+// also the time, the rows and a rate of 0 raised to 1 → true).
 import { defineComponent, markRaw, type ComponentCustomProperties } from 'vue'
 import { PAGE_STACK_KEY, storage, ui } from '@/platform'
 import type { Envelope } from '@/api/request'

@@ -1,5 +1,12 @@
 // A fee paid from a page (shop deposit, shop level): the pay ways the site offers, one request
 // from the tap to the pay answer, then the payment bridge.
+//
+// `payWaysMixin`: computed `walletPay`/`wxPay` from the site's
+// `open_balance_pay`/`open_wechat_pay`, for `pay-way` (shop deposit, shop level, ad slot);
+// `payFee(page, url, body & { type }, loading, onPaid)`: with `page.paying` as the lock, posts
+// under the mask `loading`, hands `pay_info` to `$payment.pay` (`NO_PAY_INFO` "支付信息获取失败" when
+// WeChat Pay / Alipay get none); `paying` freed after a failed request, a missing pay request or a
+// payment that did not go through, else left to `onPaid` (shop deposit and shop level).
 import { defineComponent } from 'vue'
 import { ui } from '@/platform'
 import { ACTION, type Params, type Request } from '@/api/request'

@@ -1,4 +1,7 @@
 // Display filters: back-end values turned into shown texts. Installed as global properties.
+//
+// Default export `filters`, the seven functions by name (install each as a global property; their
+// types are declared there).
 import { BaseUrl } from '@/api/site'
 import { formatDate, toDate } from './date'
 

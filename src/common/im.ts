@@ -2,6 +2,19 @@
 // Pages see what arrives (and the echo of what they sent) only through the global events
 // "welcome", "groupChat", "singleChat" and "groupCreate". The current conversation lives in
 // storage under "im_set" so that every callback reads the last record any page wrote.
+//
+// `createIM({ getStore, lender?, service?, storage?, events?, toast?, isForeground?, serviceHost?,
+// retry? })` → `{ IM_USER, config, uid, init(uid), login(), set(record), joinUCGroup(),
+// quitUCGroup(groupId?) (the conversation's group, or the one given), createUCGroup(),
+// createUCGroupCB(…), sendMsg(message), close() }` (the live room passes `lender: () => appStore`
+// and then uses the app's current connection and `config`; it never logs in). Echoes: each sent
+// message is kept by the packet id its send returned, and its acknowledgement raises the echo of
+// that message itself, built when it was sent (type 0 → `singleChat` {avatar, nickname, content,
+// type 0, is_seller, is_me}, 1/2 → `welcome`, 3/4 → `groupChat`, 5 → `groupChat` with `price`),
+// whatever the conversation record holds by then; the echo is dropped only when the record has
+// moved to another partner or group; an acknowledgement without a packet id (or with an error)
+// toasts "发送失败". A page may `set` the same conversation again before every send (the chat page
+// does) without changing an echo under way
 import { markRaw } from 'vue'
 import {
   app as appService,

@@ -1,5 +1,7 @@
 // The wire text of every chat message: a small JSON frame whose payload is the
 // message as JSON text, UTF-8 encoded and then Base64-encoded.
+//
+// `encodeEnvelope(message, now?)`, `decodeEnvelope(body)` (null when not an envelope)
 
 /** Conversation mode, also the `type` of every chat message. */
 export type ImMode = 0 | 1 | 2 | 3 | 4 | 5 | 6

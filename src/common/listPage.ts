@@ -7,6 +7,19 @@
 //   start 'show'  from page 1 on every show (a page still on its way is dropped)
 //   (none)        when the page calls `loadMore()` / `restart()` / `refresh()` itself
 // With `pullDown` a pull-down asks page 1 again, the rows shown staying until its answer.
+//
+// `listPage<T>(opts)` → the mixin of every page that is one paged list: `paging` (a `Paging` over
+// `opts.load(vm, page)`, by default the page's own `loadPage(page)`), `loadStatus` (for a foot of
+// the page's own; else `list-foot` over `paging`), `loadMore()` (the next page, or after a failure
+// the same one: the status line's retry), `restart()` (page 1, answers on their way dropped: a tab,
+// search or type switch), `refresh()` (page 1, the rows shown staying until its answer; closes the
+// pull-down), `onScroll(e)` (an inner scroll area), the next page at the bottom only while idle (a
+// failed page is asked again from its status line only, so an offline scroll sends nothing),
+// released on unload. With `scroller` the page's own bottom is ignored. `endpointPage(endpoint, rows(data,
+// page), query?(vm))` → a `load` that GETs `endpoint` with the query's fields encoded and `&page=`
+// (`rows` gets the page for answers that count their pages: `countedRows`). `nearBottom(el)` /
+// `SCROLL_REACH`: the one distance for every inner scroll area. `cardRows(v)` item cards of an answer with empty `timer`/`cut_text`;
+// `ListRow`.
 import { defineComponent, type ComponentPublicInstance } from 'vue'
 import { PAGE_STACK_KEY } from '@/platform'
 import { Paging } from './paging'

@@ -1,4 +1,7 @@
 // The like of an item and the follow of a shop, as the item page and the video player send them.
+//
+// `sendMark(http, busy, 'like' | 'follow', id, on)` → true once taken (one request of a kind at a
+// time, `busy` a `{ like, follow }` record the page keeps), `markUrl(api, kind, on)`.
 import type { ComponentCustomProperties } from 'vue'
 import { ACTION } from '@/api/request'
 

@@ -1,6 +1,12 @@
 // The order detail pages (buyer's, seller's, points orders): the order, its status, one order
 // count-down, the stale guard of its loads, a reload on every show, the count-down and the guard
 // owned by the page (released when it leaves). A page writes `getData()` (through `loadOrder`).
+//
+// `orderDetailPage(countdownOptions?)` → the mixin of an order detail page (buyer's, seller's,
+// points): `order`, `countdown`, `guard`, `status`, `statusText`, `moneyFormat`, `getData()` on
+// every show (the page writes it), `loadOrder(url, apply(data))` (a guarded load: a current answer
+// goes to `apply`, then the count-down runs; a failure changes nothing). The count-down and the
+// guard are owned by the page. The pages' parts are in `components/order-info/`.
 import { defineComponent, markRaw } from 'vue'
 import { moneyFormat, statusFilter } from './filters'
 import { createStaleGuard } from './staleGuard'

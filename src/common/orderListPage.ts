@@ -2,6 +2,14 @@
 // ticking through one order count-down, page 1 again on every show and tab switch. A page gives the
 // endpoint of its list (and its own tabs and query field, as the points orders do) and shows it
 // through `order-list.vue`.
+//
+// `orderListPage(endpoint, { tabs?, query? })` → the mixin of an order list page (buyer's
+// `OrderList`, seller's `SellerOrderList`, the points orders), a thin layer over `listPage`:
+// `tabs`, `status` (query `s`), `countdown` (run on each page taken in), `activeTab`, `init()`
+// (page 1 on every show and tab switch), `switchTab(status)`, the count-down stopped and the rows
+// dropped on unload. The three order lists (buyer's, seller's, points) show it through
+//
+// The points orders pass their five tabs and the query field `status`.
 import { defineComponent, markRaw } from 'vue'
 import { endpointPage, listPage } from './listPage'
 import { createOrderCountdown, ORDER_TABS, orderRows, type Order } from './orderStatus'

@@ -1,5 +1,20 @@
 // The auction order as pages read it: its status, the list tabs, the buttons each stage offers and
 // the order count-down (one 1000 ms timer per counting order).
+//
+// The `Order` type (every field optional, numbers may come as text), `ORDER_TABS` (the six tabs and
+// their `status`, 9 all), `statusOf(order)`, `num(v)` (number or numeric text, else 0), `text(v)`,
+// `orderRows(list)` / `orderOf(record)` (answer rows as orders with empty `timer`/`cut_text`;
+// anything but records dropped), `sellerFace(order)` (title-row picture and name: shop, else
+// seller), `buyerActions(order)` (the buyer detail's footer buttons in order, texts in
+// `BUYER_ACTION_TEXT`), `goodsPath(order)`, `isFixedPrice`, `isSpecialShow`, `hasAfter`,
+// `END_CLOSE` ("订单即将关闭"), `END_RECEIPT` ("即将自动确认收货"); `createOrderCountdown({ interval?,
+// quietWhenUp? })` → `{ run(orders), stop(order), stopAll(), size }`: one 1000 ms timer per order
+// with time left in status 0 or 2 (already running ones are left alone), `cut_text` in the long
+// `dateFormate` form from the first tick, the end text once the time is up (an unpaid order's
+// `cut_time` then drops to 0); orders loaded without time left get the end text at once (none with
+// `quietWhenUp`, the checkout's form). Call `stopAll()` on reload, tab switch and unload.
+//
+// `orderFacts(order, { noExpressRow? })`: the detail's dated rows by stage.
 import { toRaw } from 'vue'
 import { dateFormate } from './countdown'
 import { isRecord, num, text } from './read'

@@ -1,6 +1,11 @@
 // The mixin every page and component carries: readiness flags, store shortcuts, the login gate,
 // navigation, image preview, copying and sharing; and the leave: `alive` turns false and what the
 // page took with `own(x)` is released once, whether it is unloaded or unmounted first.
+//
+// `pageMixin` (`app.mixin(pageMixin)`); `createPageMixin({ storage, ui, media, share })` for tests.
+// It reaches `$store`, `$Router`, `$util` (`showModal`) and `$http` (`BaseUrl`, `uniacid`) through
+// the instance. A page gives its own share card as a computed `share` (a data field of that name
+// works but Vue warns).
 import { defineComponent, type ComponentOptions, type ComponentPublicInstance } from 'vue'
 import { leavePage, media, ownBy, pageOf, runInPage, share as platformShare, storage, ui, type Releasable } from '@/platform'
 import { HOME_PATH, LOGIN_PATH } from '@/pages'

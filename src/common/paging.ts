@@ -5,6 +5,16 @@
 // `reset()` before loading afresh. After a failure `next()` asks nothing: only the status line's
 // `retry()` does, so a scroll without a connection sends no request each time it reaches the bottom.
 // Call the methods on the object (`paging.next()`), never detached.
+//
+// `new Paging<T>({ load(page) → Promise<T[]>, pageSize = 20, settle?(rows, page) })` with `state`
+// ('idle' | 'loading' | 'done' | 'error'), `page` (the next one), `list`, `error`, `next()` (only
+// while idle; page 1 replaces, later pages append, a short page → 'done'; after a full page
+// `settle` may hold the next one back). A list whose answer counts its pages returns
+// `countedPage(rows, last)` (`CountedPage<T>`: the rows marked last or not, which ends the list
+// whatever their length); `countedRows(box, page)` reads such an answer box `{ data: [...],
+// last_page }` (records only, last from `last_page` on; the fans, following and visitors lists),
+// `retry()` (after 'error'), `reset()` (page 1, empty list, answers on their way dropped),
+// `dispose()`. Keep it in `data` and call its methods on the object.
 import { isRecord, num } from './read'
 import { createStaleGuard, type StaleGuard } from './staleGuard'
 

@@ -1,4 +1,14 @@
 // Payment bridge: finishes a pay request the back end issued and runs the page's continuation.
+//
+// `createPayment(deps)` (`pay(payInfo, payType, cb)`; pay type 1, the wallet, has nothing left to
+// ask: it shows "支付成功" and runs `cb` 1500 ms later, so it is called only after the pay request
+// answered status 0, which the request's `ACTION` ensures)
+//
+// `createPayment({ payment, ui, pages })` → `{ pay(payInfo, payType = 1, cb) }`
+// (`pages.getCurrentPages()`: the continuation is skipped when the paying page has left the stack).
+// `pay` answers a promise of `true` once paid (when the success toast shows, 1500 ms before the
+// continuation) and `false` for a failed or cancelled native payment or an unknown pay type, so
+// that a page can keep its pay button locked after success and free it after a cancel.
 
 /** 1 the wallet, 2 WeChat Pay, 3 Alipay. */
 export type PayType = 1 | 2 | 3

@@ -1,4 +1,13 @@
 // Picking a single picture from the album or the camera.
+//
+// `pickPicture`: choose one picture; `storedPath(answer)`: `data.path` of an upload answer or '';
+// `uploadPicture(util, ui, path, oldFile = '')`: upload one picked path in place of `oldFile` under
+// "上传中..." → the stored path, '' when failed, the mask always down; `replacePicture(util, ui,
+// oldFile)`: pick one and `uploadPicture` it ('' when cancelled too); `askDeletePicture(util)` →
+// whether "您确认删除该图片吗？" was confirmed (取消/删除); `addPictures(util, ui, held, max, onStored?)`: choose
+// pictures for the free places of `held` (held plus chosen at most `max`, else "最多只能上传N张图片"),
+// upload them one after another under "上传中..." and append each stored path; the mask stays up until
+// the last upload has ended, then each failed one (which takes no place) is told "上传出错".
 import type { Util } from './util'
 
 /** The path of the one picture the user picks, or empty when they cancel. */

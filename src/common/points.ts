@@ -1,4 +1,14 @@
 // The points pages' readers: points goods rows, task values and buttons, calendar days.
+//
+// `pointsGoodsRows`, `goodsPage(data)` (the goods of a list page; throws for an answer without
+// `data.goods`, so the mall grid, a category and the search keep their rows and page and offer the
+// page again), `percentText(v)` (at most two decimals, no trailing zeros: 0.07 → "7%"), `dayKey(v)`
+// (a date text or Date as "Y-M-D" without leading zeros; the sign-in compares calendar days through
+// it), `taskRows`, `taskValue`, `taskButton(task, is_first_update)`, `POINTS_TABS`,
+// `platformFace(getters)` (a points order's title row: `default_img` and the site's name),
+// `pointsOrderActions(order)` (`POINTS_ACTION_TEXT`).
+//
+// The checkout pays a points order without a money part as settled (no native payment).
 import { isRecord, num, text } from './read'
 import { statusOf } from './orderStatus'
 

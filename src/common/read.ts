@@ -1,4 +1,8 @@
 // Readers of back-end values: each answers a value of its type whatever the answer holds.
+//
+// `isRecord`, `text`, `num`, `toNumber`: readers for back-end values; every page and service reads
+// answers through them; `sameUser(a, b)`: ids compared as the same type, unknown ids never match;
+// `recordId(v)`: a positive id or ''.
 
 export const isRecord = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v)
 

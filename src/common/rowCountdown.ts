@@ -4,6 +4,14 @@
 // stops when it reaches 0 or when no list holds it any more. Every row's `cut_time` stays exact,
 // but only rows in view are written through Vue (text, re-render); a row out of view gets its
 // time written past Vue and is brought up to date the moment it comes into view.
+//
+// `rowCountdown` (one shared 1000 ms ticker) `.watch(owner, rows, accept?)`, `.release(owner)` (in
+// `beforeUnmount`): lowers each watched row's `cut_time` by 1000 and writes `cut_text` (short
+// `dateFormate`) on the row itself, once however many owners hold it; a row stops at 0 or when its
+// last owner lets go; `createRowCountdown({ interval?, format? })` for tests. `.setVisible(row,
+// visible)`: a row out of view keeps an exact `cut_time` (written past Vue: no text, no re-render)
+// and is brought up to date (time and text) the moment it comes into view; rows count as in view
+// until a list says otherwise (`goods-list` does, through `watchVisibility` of the platform).
 import { reactive, toRaw } from 'vue'
 import { dateFormate } from './countdown'
 

@@ -1,6 +1,8 @@
 // A form page that posts its form and goes back once saved: the button (`canRequest`) stays
 // locked after a save and is freed after a refusal; the pending back is owned by the page, so
 // it goes with it.
+//
+// Mixin: post a form, toast, go back after `BACK_AFTER_SAVE` 1500 ms; the timer is owned by the page.
 import { defineComponent } from 'vue'
 import { ui } from '@/platform'
 import { ACTION, type Params } from '@/api'

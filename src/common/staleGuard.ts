@@ -3,6 +3,8 @@
 //   const isCurrent = guard.begin()
 //   const answer = await load()
 //   if (!isCurrent()) return   // a newer load has started since, or the owner went away
+//
+// `createStaleGuard()` → `{ begin() → isCurrent(), cancel() }`.
 
 export interface StaleGuard {
   /** Starts a request; the answered function tells whether it is still the latest one. */

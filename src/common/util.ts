@@ -1,4 +1,11 @@
 // Small shared operations: count-down text, pictures, uploads, the confirm dialog, update check.
+//
+// `createUtil({ http: { api, request }, ui, media, storage, app })` → `{ dateFormate, choosePic,
+// uploadImg, uploadFile, showModal, checkUpdate, setTimeRange }` (deps are the platform modules and
+// an `http`; the live room hands in its own `http`). `dateFormate` also lives alone in
+// `common/countdown.ts`. Uploads send the stored token as `Authorization` and reject (with
+// `UploadError`, its message already shown as a toast) unless the answer is status 0 with a
+// `data.path`.
 import { addDays, addHours, formatDate, isSameDay, startOfDay } from './date'
 import { dateFormate } from './countdown'
 

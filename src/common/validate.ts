@@ -1,5 +1,10 @@
 // Form validation: an ordered rule list, the first failure's message wins. Importing this module
 // gives `$validate` its rules (see `validator.ts`).
+//
+// `smsCodeRules(name = 'code')`: the rules of a four-digit SMS code that may begin with 0.
+//
+// Default export `validator` = `{ validate(form, rules) → { isOk, errmsg }, isStr, isMoney,
+// isNumber, isInt, isPhone, isEmail, isPwd, isInviteCode }` (install as `$validate`).
 import { provideValidator } from './validator'
 
 export type RuleType =

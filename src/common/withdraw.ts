@@ -1,5 +1,21 @@
 // Amounts of money typed by the user (recharge, withdrawal) and the withdrawal form's flow: its
 // checks, the payment-code picture and the one request that files it.
+//
+// Money typed by the user and the withdrawal form. `amountError(value, { min, available? }, words)`
+// → the first broken rule or '' (not above 0, above `available`, empty, `min`–`MAX_AMOUNT` 10000
+// for numbers, `AMOUNT_PATTERN` two decimals); `WITHDRAW_WORDS`, `RECHARGE_WORDS` (your own
+// `AmountWords` for other texts), `NO_ONLINE_RECHARGE`, `minimumOf(v, fallback = 100)`,
+// `PAYOUT_TYPES` ("1" 微信收款码, "2" 支付宝收款码), `withdrawError(form, limits, words?)`. `new
+// WithdrawFlow(host)` (keep it in `data`): `form` { money, type, picture }, `oldFile`, `sending`,
+// `typeLabel`, `chooseType(value)`, `uploadCode()` (one picture, mask "上传中...", the last upload
+// named as the file it replaces; a cancel or a failed upload keeps the picture held),
+// `submit(words?)` (checks, then one request (`ACTION`) from the tap to the answer; success: toast
+// of `msg`, the form keeps its entries and `sending` stays on until `host.reload()` runs
+// `RELOAD_DELAY` 1500 ms later, so a tap in between sends nothing and the next amount is checked
+// against the new balance; the expert page's reload empties the amount, the wallet pages' keeps it;
+// a refusal keeps the form and frees the button), `dispose()` (on unload). `host` = `{ request, ui,
+// util (choosePic, uploadImg), applyUrl(), limits() → { available, min, askType, askPicture },
+// reload() }`. The wallet's two withdrawal pages host it through
 import { ACTION, type CallOptions } from '@/api/request'
 import { validate, type ValidationRule } from './validate'
 import { isRecord, text } from './read'

@@ -1,4 +1,7 @@
 // Renders every page of the stack; only the top one is visible, the others keep their state.
+//
+// The host component (`PageHost`) renders every stack entry, only the top one visible; pages under
+// it keep their state and scroll position.
 import { defineComponent, h, inject, type PropType, type VNode } from 'vue'
 import { PAGE_STACK_KEY, type PageEntry, type PageHostBinding, type PageStack } from './pages'
 import './ui.css'

@@ -1,5 +1,11 @@
 // The Alipay authorisation: a native plugin on the phone; against the sandbox a sheet stands in
 // and the sandbox hands out the authorisation code.
+//
+// `aliAuth`: the Alipay authorisation plugin, `login({ appid, urlscheme? }, callback({ code (0
+// success), msg, result?: { result_code: 'SUCCESS', auth_code } }))`, the callback called once; in
+// sandbox mode a sheet ("确认授权" `.vm-sheet__primary` / "取消") stands in and the code comes from the
+// sandbox; without a native plugin outside the sandbox it answers `ALI_UNSUPPORTED`.
+// `createAliAuth({ sandbox?, origin?, fetch?, native? })`.
 import { asText, el } from './dom'
 import { isSandbox, sandboxOrigin } from './env'
 import { fetchWithTimeout, parseJson } from './net'

@@ -1,4 +1,8 @@
 // App-wide lifecycle (launch, foreground, background), identity, opening addresses and quitting.
+//
+// `app`: `onLaunch(fn)`, `onShow(fn)`, `onHide(fn)` (page visibility), `appId`, `appVersion`,
+// `openURL(url)` (http/https only, answers whether it opened), `quit()`; `createAppService()` makes
+// a separate one for tests.
 import { el } from './dom'
 import './ui.css'
 

@@ -1,4 +1,7 @@
 // The global event bus.
+//
+// `events` (global bus): `emit(name, ...args)`, `on(name, fn)`, `once(name, fn)`, `off(name, fn?)`
+// (without fn drops every listener of that name). Returns of `on`/`once`: an unsubscribe function.
 
 export type Listener = (...args: any[]) => void
 

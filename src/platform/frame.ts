@@ -1,4 +1,5 @@
 // Work that should not share the frame in which the current changes first show.
+// `common/afterFrame.ts` re-exports `afterNextFrame` for the home page and the new-goods list.
 
 /** Runs `fn` at the frame after the next one (the next frame shows what is rendered now); returns a cancel. */
 export function afterNextFrame(fn: () => void): () => void {

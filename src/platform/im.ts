@@ -2,6 +2,25 @@
 // object that sends private and group messages and manages groups. This implementation speaks
 // JSON frames over a websocket to the service (in sandbox mode, the sandbox's relay); the
 // websocket constructor and fetch are injectable so that the same code runs under Node.
+//
+// `im`: the IM service's client library (stand-in; its types, `IM_TOKEN_PATH` and `socketUrlFor` in
+// `imApi.ts`, re-exported by `im.ts`; the connection code `imSocket.ts` loads with the first
+// login): `createIMService({ WebSocket?, fetch?, socketUrl?, loginTimeout?, authorization? })` → `{
+// login(options): IMUser }`; `imService` is the browser's. `options`: `url` (token address =
+// service host + `IM_TOKEN_PATH` "/api/account/token"), `data` { appId, appKey, appSecret,
+// appAccount }, callbacks `statusChange(isLogin)`, `serverAck(packetId, sequence, timeStamp,
+// errMsg)`, `receiveP2PMsg(msg)`, `ucJoinResp(groupId, code, message, context)`, `ucQuitResp(…)`,
+// `ucMessage(msg)`, `disconnect()`. `IMUser`: `sendMessage(account, text)` and
+// `sendUnlimitedGroupMessage(groupId, text, bizType)` return the packet id (throw when not logged
+// in), `createUnlimitedGroup(name, cb(groupId, name, success, errMsg, context), context)`,
+// `joinUnlimitedGroup(groupId, context)`, `quitUnlimitedGroup(groupId, context)`, `logout()` (no
+// callback after it). A received message: `getPayload()`, `getFromAccount()`, `getTopicId()`
+// (text), `getTimeStamp()`. The token request carries `authorization(data)` in its `Authorization`
+// header when that gives a text: by default the stored login token ("token") when neither
+// `VITE_SITEROOT` nor `VITE_IM_HOST` is set (the sandbox's relay asks for it), nothing otherwise;
+// the body is always the four fields. Tests give `relayLoginOf(state)` of `sandbox/testing.ts` (a
+// login of the account's user). `imServiceHost()`: build setting `VITE_IM_HOST`, else in sandbox
+// mode the sandbox origin + "/im".
 import { isSandbox, sandboxOrigin } from './env'
 import { storage } from './storage'
 import type { IMLoginOptions, IMService, IMServiceDeps, IMUser } from './imApi'

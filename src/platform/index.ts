@@ -1,4 +1,6 @@
 // The platform layer: the only code that touches window, document, storage, history and the network directly.
+//
+// Every module exports an interface and one browser implementation. Import from `@/platform`.
 export * from './env'
 export * from './storage'
 export * from './events'

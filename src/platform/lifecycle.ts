@@ -1,6 +1,11 @@
 // Page lifecycle options: merged as lists across mixins and called by the page stack; and the
 // leave: once a page is unloaded or a component unmounted, whichever comes first, its `onLeave`
 // hooks run and what it owns is released.
+//
+// Lifecycle options (merged as lists across mixins; `installPageLifecycle(app)` registers the merge
+// strategies): `onLoad(query)` once before the first render, `onShow`, `onReady` after the first
+// render, `onHide`, `onUnload`, `onPullDownRefresh`, `onReachBottom` (about 50 px from the bottom),
+// `onBackPress` (return `true` to keep the page). App-level hooks come from `app`.
 import { toRaw, type App, type ComponentPublicInstance } from 'vue'
 
 export const PAGE_HOOKS = [

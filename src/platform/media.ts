@@ -1,4 +1,12 @@
 // Pictures and videos: choosing, preview, saving, size lookup, upload and download.
+//
+// `media`: `chooseImage({ count, sourceType? }): Promise<string[]>` (object URLs / local paths),
+// `chooseVideo(opts): Promise<{ path; size; duration; width; height }>`, `previewImage(urls,
+// current = 0)` (the library's viewer with the classes `vm-viewer` / `vm-viewer__overlay`, whose
+// rules in `platform/viewer.css` outweigh the popup's, overlay's and icon's whatever the order they
+// load in), `saveImage(url)`, `imageInfo(src): Promise<{ width; height }>`, `uploadFile({ url,
+// filePath, name, formData, header }): Promise<{ statusCode; data: string }>`, `downloadFile(url):
+// Promise<string>`.
 import { el, detach } from './dom'
 
 export type SourceType = 'album' | 'camera'

@@ -1,6 +1,20 @@
 // Which page the running code belongs to. A page that is not on top shows no mask or toast of its
 // own and opens or closes no page; the page stack, the page mixin and the request client set the
 // page around the code they run for it.
+//
+// `pageContext` (the mask rule): code runs as code of a page (a `PageScope` `{ isTop() }`) inside
+// that page's lifecycle hooks, inside every method of a component shown in it (the page mixin wraps
+// them once per component kind, before Vue binds them; timers and handlers that call a method are
+// covered), and inside the callbacks of promises the request client answers for it (`keepPage`);
+// `await` continuations and bare timer callbacks run as no page's code. While the running page is
+// not on top, `ui.toast` and `ui.showLoading` show nothing and the router's
+// `push`/`replace`/`reLaunch`/`back` answer a kind-0 failure; `ui.hideLoading`/`hideToast` from a
+// page take down only a layer that page showed (a layer belongs to the running page, else the top
+// page); a page that is covered or closed takes its toast and loading with it;
+// `setNavigationBarTitle` titles the asking page. `outsidePages(fn)` / `unscoped(obj)` run app-wide
+// work as no page's code: the request client's 401 toast and logout and its status dialogs' pages,
+// and the store's navigation (`main.ts` hands the store `unscoped(router)`). Also `currentPage()`,
+// `pageMayAct()`, `runInPage(scope, fn)`, `pageOf(vm)`. Pages need do nothing.
 
 export interface PageScope {
   /** Whether the page is the one on top (and not closed). */

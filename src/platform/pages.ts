@@ -1,4 +1,40 @@
 // The page stack: pages opened on top of each other, their lifecycle, window options and the address bar.
+//
+// A page record: `{ path: '/pagesA/goods/detail', style: PageStyle, component: () =>
+// Promise<Component> }`; `PageStyle` has `navigationBarTitleText`, `navigationStyle` ('default' |
+// 'custom'), `enablePullDownRefresh`, `navigationBarTextStyle` ('black' | 'white'),
+// `navigationBarBackgroundColor`, `backgroundColor`, plus marks (`isQuit`, `nativeRendered`).
+//
+// `createPageStack(registry)` → `{ navigateTo(url), redirectTo(url), reLaunch(url),
+// navigateBack(delta = 1), getCurrentPages(), stopPullDownRefresh(), setNavigationBarTitle(title),
+// start(defaultUrl), onBackPress(handler), onAddressChange(handler) }`. Each returns a promise;
+// `navigateBack(delta)` with `delta` ≥ the stack's length rejects with `{ kind: 3 }`. A url is a
+// path with an optional query text (`/pagesA/goods/detail?id=3`); the page's `onLoad` receives the
+// decoded query.
+//
+// Each stack entry: `{ id, route ('pagesA/goods/detail'), path ('/pagesA/goods/detail'), query,
+// fullPath, style, vm }`.
+//
+// The address bar mirrors the top page (`#/pagesA/goods/detail?id=3`). A browser back button press
+// and an address typed by hand are handed to the handlers that the router registers (`onBackPress`,
+// `onAddressChange`), so that both go through the router's guards.
+//
+// Other members of the stack: `startPullDownRefresh()`, `backPress()` (what the browser's back
+// button and the bar's back arrow do), `hasPage(path)`, `install(app)` (`app.use(stack)`: registers
+// the hook merge strategies and provides the stack to `PageHost`, which also takes it as prop
+// `stack`), `destroy()`. Failed navigations reject with a `NavigationError` whose `kind` is 3 (back
+// beyond the stack), 4 (no such page) or 5 (the page's chunk failed to load; the page shows
+// "页面加载失败，请检查网络后重试" with a retry button).
+//
+// A back press first runs the top page's `onBackPress` hooks (any `true` keeps the page); only then
+// is the `onBackPress` handler called (without one: `navigateBack(1)`). `start(defaultUrl)`
+// launches `app` and calls the `onAddressChange` handler with `(url, 'launch')`, where `url` is the
+// address bar's page when it is a registry path, else `defaultUrl` (without a handler:
+// `reLaunch(url)`). A typed address comes as `(url, 'open')` (without a handler: `navigateTo` when
+// it is a registry path).
+//
+// Each page container sets the CSS variable `--window-top` (the system bar's height, or 0 with a
+// custom bar) for fixed elements placed under the bar.
 import { markRaw, nextTick, reactive, shallowReactive, type App, type Component, type ComponentPublicInstance, type InjectionKey } from 'vue'
 import { app as defaultApp, type AppService } from './app'
 import { callPageHook, installPageLifecycle, type PageHookName } from './lifecycle'

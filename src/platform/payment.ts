@@ -1,4 +1,8 @@
 // Native payment by provider; against the sandbox a cashier sheet stands in.
+//
+// `payment`: `requestPayment(provider: 'wxpay' | 'alipay', orderInfo: string | object):
+// Promise<void>` (rejects on failure or cancel); in sandbox mode a cashier sheet ("确认支付" / "取消")
+// stands in and reports the outcome to the sandbox.
 import { el, asText } from './dom'
 import { isSandbox, sandboxOrigin } from './env'
 import { fetchWithTimeout, parseJson } from './net'

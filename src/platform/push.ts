@@ -1,5 +1,8 @@
 // Push notices: a client id and token, and "click" / "receive" events. Against the sandbox
 // notices arrive over a server-sent-events stream.
+//
+// `push`: `clientInfo(): { clientid; token }`, `on('click' | 'receive', fn(msg: { title; content;
+// payload }))`; in sandbox mode notices arrive from the sandbox.
 import { asText } from './dom'
 import { isSandbox, sandboxOrigin } from './env'
 import { createEventBus } from './events'

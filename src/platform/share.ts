@@ -1,4 +1,7 @@
 // Share a web page: the Web Share API where there is one, else copy the address.
+//
+// `share`: `shareWebPage({ title, summary, imageUrl, href }): Promise<void>` (Web Share API, else
+// copy the link and say so).
 import { asText } from './dom'
 import { ui } from './ui'
 

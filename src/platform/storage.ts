@@ -1,4 +1,7 @@
 // Synchronous key-value storage, values JSON-encoded.
+//
+// `storage`: `get<T = any>(key): T | undefined` (undecodable or absent → undefined, never throws),
+// `set(key, value)` (JSON-encoded), `remove(key)`, `clear()`.
 
 export interface KeyValueStorage {
   /** The decoded value, or undefined when absent or undecodable. Never throws. */

@@ -1,4 +1,24 @@
 // Toast, loading mask, confirm dialog, action sheet and small system services.
+//
+// `toast(title, opts?: { icon?: 'success' | 'none' | 'error' | 'loading'; duration?: number; mask?:
+// boolean })`, default icon `success`, duration 1500.
+//
+// `showLoading(title = '请稍后...', mask = true)`, `hideLoading()`, `isLoading()`.
+//
+// `confirm({ title?, content, confirmText?, cancelText?, showCancel? }): Promise<boolean>` in the
+// platform's own button order.
+//
+// `actionSheet(items: string[]): Promise<number>` (rejects on cancel).
+//
+// `pageScrollTo(top, duration?)`, `setClipboard(text): Promise<void>`, `makePhoneCall(phone)`,
+// `systemInfo(): { platform: 'android' | 'ios' | 'other'; windowWidth; windowHeight;
+// safeAreaBottom; statusBarHeight }` (the sizes are read once per window size: a resize or turn
+// reads them again).
+//
+// Test hooks of the plain widgets: the confirm dialog's buttons are `.vm-dialog__cancel` /
+// `.vm-dialog__confirm`, the action sheet's `.vm-sheet__item` / `.vm-sheet__cancel`, the cashier's
+// `.vm-sheet__primary`, a toast is `.vm-toast`, the loading mask `.vm-loading`; all appear
+// synchronously in `document.body`.
 import { el, detach, asText } from './dom'
 import { showSheet } from './deferred'
 import { currentPage, onPageLeft, ownerPage, pageMayAct, type PageScope } from './pageContext'

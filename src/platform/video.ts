@@ -1,5 +1,12 @@
 // The video player: an inline <video> that a page drives through a handle (play, pause, stop)
 // and that reports play, pause, time updates and errors.
+//
+// `video` (import from `@/platform/video`, not the index, so the first screen does not carry it):
+// `VideoPlayer` (component; an inline `<video>`): props `src`, `poster`, `autoplay`, `loop`,
+// `muted`, `controls` (off), `fit` ('contain' | 'cover' | 'fill'); emits `play`, `pause`,
+// `timeupdate({ currentTime, duration })`, `error({ message })`; its handle (`VideoHandle`, a
+// template ref) `play()` (when the browser refuses sound without a gesture it plays muted),
+// `pause()`, `stop()` (pause, back to the start; also on unmount).
 import { defineComponent, h, type PropType } from 'vue'
 
 /** What a page may call on a player (a template ref of `VideoPlayer`). */

@@ -1,5 +1,40 @@
 // The app router: route records of every registry page, navigation on top of the
 // platform page stack, before and after guards, the error hook and the back press.
+//
+// `router/index.ts`: `createAppRouter({ store, getIM, pages })` (`pages` is the page stack) → `{
+// push(url), replace(url), reLaunch(url), back(n = 1), currentRoute, routes, beforeEach(guard),
+// afterEach(hook), onError(hook), plainNavigate, getCurrentPages(), resolve(url), start(defaultUrl
+// = '/pages/check/index'), install(app), destroy() }`; also exports `loginWhitelist`,
+// `isWhitelisted(path)`, `routes`, `resolveRoute(url)`, `FailureKind`, `ROUTER_KEY`.
+//
+// Every navigation resolves (never rejects) with `undefined` when the page opened, else a
+// `NavigationFailure` `{ kind, message, to?, from? }`; kinds `FailureKind`: 0 aborted by a guard, 3
+// back beyond the first page, 4 not a registry page, 5 the page failed to load. Only registry paths
+// open (the alias `/` is the entry page); anything else is refused with kind 4.
+//
+// `back(n)` from page code that asks for more pages than the stack holds opens the home page as the
+// only page (when the first page is not already the home page); a back press of the user there (and
+// page code on the home page alone) is kind 3: the first shows "再按一次退出应用", a second within 2000 ms
+// quits.
+//
+// Navigations run one at a time; one asked for while another is under way waits its turn (none is
+// dropped). A navigation whose page never settles stops holding the others after 10000 ms.
+//
+// `beforeEach(guard)`: `guard(to, from, kind)` with routes `{ path, query, fullPath }` and `kind`
+// 'push' | 'replace' | 'reLaunch' | 'back'; returns nothing/true (go on), false (abort) or `{ url,
+// kind? }` (open that page instead; the redirect does not run the guards again). `afterEach(hook)`
+// gets `(to, from, kind)` after the page opened. `onError(hook)` gets the failure. Each returns an
+// unregister function. The app's own guards are built in.
+//
+// `plainNavigate`: `{ navigateTo, redirectTo, reLaunch, navigateBack }` of the page stack, skipping
+// the router (the live room's plain navigation).
+//
+// `start(defaultUrl)` starts the page stack; the first page (the address bar's, on a reload) and
+// every typed address go through the guards, as does the browser's back button (after the top
+// page's `onBackPress` hooks, which the stack offers first).
+//
+// `install(app)`: pages reach the router as `this.$Router` (alias `$router`) and the top page's
+// route as `this.$Route` (alias `$route`): `{ path, query, fullPath }`; also `inject(ROUTER_KEY)`.
 import type { App, InjectionKey } from 'vue'
 import { storage as platformStorage, ui, app as platformApp, pageMayAct } from '@/platform'
 import { pages as registry, pageEntries, HOME_PATH, type PageMeta, type PageStyle } from '@/pages'

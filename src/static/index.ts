@@ -1,5 +1,10 @@
 // The app's own images. Paths that contain "/static" name one of them: "/static/img/wxPay.png"
 // is the bundled file img/wxPay (whatever its extension).
+//
+// `images` (`walletPay`, `wxPay`, `aliPay`, `wechat`, `avatar`, `logo`: bundled addresses) and
+// `appImage(path)`: a path containing "/static/" ("/static/img/tabbar/home-active.png") names the
+// bundled file of that name whatever its extension, else undefined. Footer tab icons:
+// `img/tabbar/{home,category,publish,message,mine}[-active]`.
 import walletPay from './img/walletPay.svg?no-inline'
 import wxPay from './img/wxPay.svg?no-inline'
 import aliPay from './img/aliPay.svg?no-inline'

@@ -1,6 +1,19 @@
 // The central store: login state, start-up data, the shop summary and the messaging flags.
 // Every field but loginStatus, newMsg, config, imLogin and IM_USER is mirrored in storage, and
 // its getter answers from storage while the field is empty.
+//
+// `store/index.ts`: `createAppStore({ http, getRouter, getIM, storage?, ui?, events? })` (Vuex 4) →
+// `AppStore` (`Store<AppState>`). `getRouter()` gives `{ replace, back, reLaunch }` (the app's
+// router; the live room passes plain page operations), `getIM()` the IM client whose `close()`
+// logout calls (the live room passes the app's client). Actions never reject: `login`,
+// `getGlobalData`, `updateProfile`, `updateShopData` resolve `true` when their answer was
+// committed, else `false`. Besides the specified state, `globalDataFailed` (the last start-up
+// request failed; the entry page offers a retry) and `rev` (internal). Profile and shop answers
+// that arrive after the token changed are dropped. `config` never reaches storage or any JSON text
+// (its `toJSON` is empty). The live room uses the app's store (one login state); its own HTTP
+// client, `util` and IM client come from `pagesA/live/detail/roomServices.ts`.
+//
+// The store's `login` mutation drops a shop summary that is not the new user's.
 import { createStore, type Store } from 'vuex'
 import { events as appEvents, storage as appStorage, ui as appUi, type EventBus, type KeyValueStorage, type UI } from '@/platform'
 import type { Http } from '@/api'

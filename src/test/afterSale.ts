@@ -1,4 +1,6 @@
 // Test support: an order of 拍友小王 at 藏珍阁 (seller 13800000002) and an after-sale request on it.
+//
+// `shopOrder(sb, status)`, `afterSaleIn(sb, status, images?)`.
 import type { Sandbox } from '../../sandbox/server'
 import { apiPost, postJson } from '../../sandbox/testing'
 import { findOrder } from '../../sandbox/orders'

@@ -1,4 +1,6 @@
 // Test support: items made for one test, straight into a sandbox's state.
+//
+// `auctionItem(state, extra)`
 import { nextId, type Goods, type SandboxState } from '../../sandbox/state'
 import { HOUR } from '../../sandbox/fixtures/time'
 

@@ -1,5 +1,10 @@
 // Tests only: the live room mounted with the real services against a sandbox, and the sandbox's
 // live test controls.
+//
+// Tests only: `fakeTimers()`, `useRoom(opts)` → `{ sb, s, mountRoom, openRoom, nextPoll, control,
+// lotId }`.
+//
+// The live room's harness (`useRoom`, see the live room).
 import { afterEach, beforeEach, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { loginAs, settle, setupPage, useSandbox, type PageHarness, type PageOptions } from '@/test/mountPage'

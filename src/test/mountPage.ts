@@ -1,6 +1,17 @@
 // Test support: mounts a page or component with the app's real services (store, HTTP client,
 // validation, util, payment bridge, page mixin, filters) over a recording router, optionally
 // against a running sandbox, and captures what the user is shown.
+//
+// `setupPage(sandbox?, opts)` → the real store, HTTP client (against the sandbox), util, validate,
+// payment bridge (over a stand-in native payment whose outcome a test sets), page mixin and filters
+// over one recording router (`navs`, `getCurrentPages()`), with captured toasts, loading masks,
+// dialogs and action sheets, scripted answers and a picture chooser that uploads to the sandbox;
+// `.mount(component, { props?, query?, show?, provide?, globals? })` (`globals`: more instance
+// services, such as a real chat client as `$IM`) runs `onLoad` (and `onShow`); `inFlight` /
+// `idle()` (the pages' requests still waiting for their answers; `afterEach(() => s.idle())` keeps
+// them from reaching the next test's sandbox); `loginAs(sandbox, mobile)`, `settle(until?, ms?)`,
+// `setupSellerPage`; `appGlobals()` (the app's `$http` and a store, for a component mounted on its
+// own).
 import { vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick, type Component } from 'vue'

@@ -1,4 +1,7 @@
 // Test support: a sandbox back end for the tests of one file.
+//
+// `useSandbox({ reset?, testControls? })` starts, resets and closes a sandbox for a test file;
+// `queueAnswer(sb, route, answer)`.
 import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { startSandbox, type Sandbox } from '../../sandbox/server'
 import type { NextAnswer } from '../../sandbox/state'

@@ -1,4 +1,6 @@
 // Test support: the plain widgets (toast, loading mask, dialogs) gone after each test.
+//
+// `clearWidgetsAfterEach()`
 import { afterEach, vi } from 'vitest'
 import { ui } from '@/platform'
 

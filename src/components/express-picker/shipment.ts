@@ -1,4 +1,6 @@
 // The form of a shipment with a courier: the courier confirmed in the picker and the number.
+//
+// `shipmentProblem({ eid, name, code })` ("请选择快递商", then "请填写快递单号").
 
 export interface ShipmentForm {
   eid: string | number

@@ -1,4 +1,7 @@
 // What an item card shows, read defensively from the list answer's `goods` record.
+//
+// `badgeOf`, `priceOf`, `firstPicture` (the first picture's path as given, for `app-image`),
+// `pictureOf`, `fallbackPicture`, `goodsPath`, `NO_PIC` (= `BUILT_IN_PICTURE` of `app-image`).
 import { moneyFormat, urlFormat } from '@/common/filters'
 import { toNumber } from '@/common/read'
 import { BUILT_IN_PICTURE } from '@/components/app-image/address'

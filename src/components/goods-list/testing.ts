@@ -1,4 +1,6 @@
 // Test helper: mounts a list component with the real page mixin over a recording router and dialog.
+//
+// Tests only: `mountList(component, props, { token?, defaultImg?, confirm? })`, `card(id, fields)`.
 import { mount } from '@vue/test-utils'
 import { vi } from 'vitest'
 import type { Component } from 'vue'

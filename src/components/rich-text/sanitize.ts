@@ -1,6 +1,13 @@
 // Turns HTML from the back end into markup that is safe to show: no scripts, no event
 // attributes, no script addresses, no forms or page-wide styles; pictures get absolute
 // addresses and links open outside the app.
+//
+// `sanitizeHtml(html, baseUrl = BaseUrl)` (DOMPurify; no scripts, styles, forms, frames, event
+// attributes, `javascript:` links; pictures made absolute against `BaseUrl` (the installed
+// `$http.BaseUrl` when there is one), sizes dropped, lazy; web links open outside with
+// `rel="noopener noreferrer"`; other links lose their `href`), `resolvePicture(src, baseUrl)`.
+// Tests that render it call `installSanitizerDomFix()` of `rich-text/domFix.ts` first (happy-dom's
+// NodeIterator and prototype getters differ from browsers).
 import createDOMPurify, { type Config } from 'dompurify'
 import { BaseUrl } from '@/api/site'
 

@@ -1,4 +1,8 @@
 // One line of the balance records, as the wallet and the history show it.
+//
+// `recordRows`, `recordTag`, `isIncome`, `signedAmount`: the wallet, its history and the special
+// wallet read with it; `specialRecordTag` of `pagesB/special/wallets/wallets.vue` gives the special
+// wallet's own tags (only a reviewed withdrawal has one).
 import { isRecord, num, text } from '@/common/read'
 import { moneyFormat } from '@/common/filters'
 

@@ -1,4 +1,8 @@
 // The entries of the user and seller centres: which show under which switches, and where each leads.
+//
+// `userServices`, `sellerServices`, `liveEntries` (`{ set, plugin, user, kw }` → the entries shown,
+// in order, each `{ caption, path, how: 'auth' | 'replace' | 'push' | 'call' }`),
+// `orderEntries(list, after, counts)`, `copyright(site)`.
 import { isRecord, num, text } from '@/common/read'
 
 export type Rec = Record<string, any>

@@ -1,4 +1,8 @@
 // The rows of the message list, read tolerantly from the `MsgList` answer.
+//
+// `hasDot(status, lastWriter, uid)` (status 1 and someone else wrote last), `conversationRows(list,
+// tab, uid)` (tab 0: the other party is `seller`, 1: `user`; anything but records dropped),
+// `chatPath(tab, otherId)` (`/pagesA/chat/chat?type=1|2&aid=…`, encoded).
 import { isRecord, num, sameUser, text } from '@/common/read'
 
 /** 0 buyer messages (the other party is `seller`), 1 seller messages (the other party is `user`). */

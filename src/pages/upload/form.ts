@@ -1,5 +1,9 @@
 // The publishing form: its fields, reset and fill, the rules per kind, the category tree and the
 // time bounds. Kept apart from the page so that each rule can be checked on its own.
+//
+// `pickedCategory(selectedOptions)` → `{ id, caption }` of a category picker's confirm (the deepest
+// picked id, caption "top->second"; null when nothing usable; publishing, consignment and appraisal
+// forms)
 import dayjs from 'dayjs'
 import { validate, type ValidationResult, type ValidationRule } from '@/common/validate'
 import { isRecord, num, text } from '@/common/read'

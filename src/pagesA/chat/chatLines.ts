@@ -1,4 +1,14 @@
 // Chat lines and the sides of a private conversation.
+//
+// `isBuyerSide(type)` (only "1"; 2, 3 and anything else write as the seller, `is_seller` 1),
+// `ownWriter`/`otherWriter` (line `type` 1 seller, 2 buyer), `needsVerification(type,
+// open_identify_talk, status)`, `sendMsgBody(type, uid, aid, value)` (the `SendMsg` form),
+// `historyLines(list)`, `inputAfterEcho(input, echoed)` (the input after an own echo: emptied only
+// while it still holds the sent text; the live room uses it too). The chat page hands its
+// conversation to `$IM.set` (removing every `singleChat` listener first) once `imLogin` holds,
+// whenever its own name and picture change, on every show and again before every send; it sends
+// nothing while it cannot (no `type`/`aid`, no chat login: "聊天连接中，请稍后再试"), and records each own
+// echo with `SendMsg`.
 import { formatDate } from '@/common/date'
 import { isRecord, text } from '@/common/read'
 

@@ -1,4 +1,6 @@
 // The verification forms: a picture picked and uploaded in place of the last one, and the submission.
+//
+// `pickAndUpload` (a failed upload also toasts "上传出错"), `submitForm` of the verification forms.
 import type { ComponentPublicInstance } from 'vue'
 import { ui } from '@/platform'
 import { ACTION } from '@/api'

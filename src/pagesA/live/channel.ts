@@ -3,6 +3,12 @@
 // 1 push address, 2 YY client, 3 Huajiao client, 4 push address played over HLS,
 // 5 the mini-program's own live service. Any other value takes channel 1's branches, except
 // on the management page (channel 3's texts).
+//
+// The site's live channel `zb_type` for the whole live subsystem: `channelOf(v)`, `listsWxRooms(v)`
+// (5: `WxLiveList`, a tap shows `NOT_SUPPORTED`), `playAddress(v, answer)` (4: `live_hls_address`,
+// else `live_address`), `createChannel(v)` → `{ channel (0/empty → 1), roomField ({ key 'yy_sid',
+// label } for 2 and 3), wx, imGroup }`, `manageChannel(v, liveWord)` → `{ push, texts, qr,
+// statusRadios, lotsAlwaysEnabled, managerTabs }` (other values: channel 3's texts).
 import { num } from '@/common/read'
 
 export const WX_CHANNEL = 5

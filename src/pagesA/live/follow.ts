@@ -1,4 +1,7 @@
 // Following a room's anchor (the anchor's shop), as the preview and the live room do it.
+//
+// `toggleFollow(http, anchorId, viewerId, hasFocus)` → the new follow state ("不能关注自己呢" for the own
+// room).
 import { ui } from '@/platform'
 import { sameUser } from '@/common/bidFlow'
 import { text } from '@/common/read'

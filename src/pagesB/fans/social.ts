@@ -1,5 +1,9 @@
 // What the fans, following and visitors pages share: the follow state, the follow button, the
 // private-chat gate and blocking.
+//
+// `followFilter(state)`, `nextFollow(state, on)`, `isFollowing`, `socialMixin` (`toggleFollow(sid,
+// person)`, `privateChat(sid)`: the upgrade gate for a basic-level shop, then `judgeChat`, then the
+// chat with `type` 2; `block(sid, successIcon?)`)
 import { ACTION, LOUD, succeeded } from '@/api'
 import { defineComponent } from 'vue'
 import { ui } from '@/platform'

@@ -1,5 +1,22 @@
 // The appraisal request as the pages read it, its status and verdict texts, the request form's
 // rules and the chosen expert's hand-back through storage.
+//
+// Storage `expert` (the appraisal chooser's hand-back, written by
+// `/pagesB/jd/expert/expert?type=1`, the directory's "送鉴" and the expert detail's "线上鉴宝"): the
+// request form and the item page take it on show and remove it as they read it (`takeExpert`), so
+// it reaches one page only.
+//
+// `appraisalOf(v, maxImages?)` / `appraisalRows` (the `appraisalRequest` record read defensively:
+// `images` a list, `category` its name, `appraiser` = `userappraiserlist`, `expertise` names,
+// `evaluation_price` as the back end wrote it with `hasEvaluation` when it is above 0),
+// `statusText` (0 待支付, 1 待鉴定, 2 已鉴定, -1 交易关闭), `JD_TABS`, `tabOf(s)` (9 unless a known tab),
+// `verdictBadge(is_really)`, `titleOf`, `faceOf`, `categoriesOf`, `requesterActions(status)`,
+// `checkRequest(form, expertMode, expert)` (the request form's rules; '' when fine), `emptyForm()`,
+// `MAX_PHOTOS`; the chosen expert's hand-back: `takeExpert()` (reads storage `expert` and removes
+// it, so no second page takes it), `handBackExpert(record)`, `chosenExpertOf(v)`, `isSelf(userId,
+// user)` (ids compared as numbers); experts: `expertOf(v)` / `expertRows(v)` (the `expert` record
+// as the directory and detail hold and hand it back), `switchOn(v)` (a switch sent as any true
+// value but the text "0"); the verdict: `checkVerdict(form)`, `emptyVerdict()`, `VERDICTS`.
 import { storage } from '@/platform'
 import { isRecord, num, text } from '@/common/read'
 import validator, { type ValidationRule } from '@/common/validate'

@@ -1,5 +1,14 @@
 // The expert's own pages: the centre record, the balance records, the profile form with its
 // expertise chips, and the numbers of the expert withdrawal.
+//
+// The expert's own pages: `centreOf` (`appraiserinfo`, labels split at ",", none for an empty
+// list), `recordRows` / `recordTag` (the `expertWalletRecord` rows and their tags), `feeText` (a
+// whole-valued fee as the whole number, any other as stored), `rateText` (the fee fraction in
+// percent, at most two decimals, 0 when missing), `allOf(balance)` (cut, never rounded up, to two
+// decimals), `expertMinimum` (1 when missing, empty or zero), the chips `chipsOf(labels,
+// chosenIds)`, `toggleChip(chips, i)` / `settleChips(chips)` (the ids sent are the marked chips;
+// five marked disable the rest), `checkProfile(form)`, `emptyProfile()`; the expert withdrawal runs
+// on `WithdrawFlow` of `common/withdraw.ts`. Component
 import { isRecord, num, text } from '@/common/read'
 import validator, { type ValidationRule } from '@/common/validate'
 

@@ -1,5 +1,8 @@
 // The appraisal order lists (the user's requests, the expert's) over `listPage`, shown through
 // `jd-status-list`: the tab of query `s`, page 1 again on every show and tab switch.
+//
+// `jdListPage(endpoint)`: `status` (`tabOf` of query `s`), the list helper's `paging` started on
+// every show, `switchTab(status)`, `drop(id)`.
 import { defineComponent } from 'vue'
 import { endpointPage, listPage } from '@/common/listPage'
 import type { ApiKey } from '@/api'

@@ -1,4 +1,6 @@
 // Starting a lease order's action from a page: the listener of its event first, then the action.
+//
+// `startAction` (drops the action event's listeners, listens once, starts it)
 import { events } from '@/platform'
 import { ACTION_EVENT, type LeaseAction } from './lease'
 

@@ -1,5 +1,16 @@
 // Leasing as the pages keep it: goods and orders read from the answers, the statuses and their
 // actions, the calendar-day rules of the rent pop-up and where the delivery address comes from.
+//
+// `readLeaseGoods` (an empty or malformed `picture` falls back to the thumbnail), `clampQuantity`,
+// `dayText`, `dayNumber`, `addDays`, `dayDiff` (calendar days of the date texts),
+// `dayParts`/`dayOfParts` (a day text as the date picker's values and back), `dayCaption`
+// (2026年3月5日, what the rent pop-up's day rows show), `dayDate` (a day text as a local midnight: the
+// picker's bounds), `leaseDates(site, today)` (bounds and defaults; the goods page opens Vant's
+// date picker on them, titled by the row's placeholder), `LEASE_TABS`, `statusText`, `actionsOf`,
+// `ACTION_EVENT`, `deadlineLine`, `readLeaseOrder`, `loadLeaseOrder(http, id, guard, apply(order))`
+// (the guarded `leaseOrderDetail` load of the payment and order detail pages: no id asks nothing, a
+// current answer that reads as an order goes to `apply`, a failure changes nothing),
+// `pickAddress(stored, list)` (the hand-back, else the single default).
 import { isRecord, num, text } from '@/common/read'
 import { recordId } from '@/common/bidFlow'
 import { addressOf, type PageAddress } from '@/pagesA/pay/pay.vue'

@@ -1,5 +1,10 @@
 // Special shows as the pages keep them: the rows read from the answers, the phase texts, the
 // commission in per cent and one count-down ticker for a page's rows.
+//
+// `readShow`/`readShows`, `phaseChip`, `rowTimeLine`, `showTimeLine`, `percent(fraction)` (at most
+// two decimals, no trailing zeros), `bannerShowId(url)` (a numeric id or ''), `ShowTicker(onZero)`
+// (one 1000 ms timer for a page's rows: `start(rows)` stops the last one first; the tick after a
+// row's last second stops and calls `onZero`, the page reloads).
 import { dateFormate } from '@/common/countdown'
 import { isRecord, num, text } from '@/common/read'
 

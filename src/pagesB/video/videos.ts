@@ -1,5 +1,15 @@
 // Short videos as the pages read them: the player's records, the feed's cards, the review
 // states of my videos, and the limits of a published video.
+//
+// `readVideo(s)` (the player's `ShortVideo`, ids as text, flags as booleans, `showMore` false),
+// `readCard(s)` (feed cards: `price` by the lot's `tag_id`, `side` stock or bid count),
+// `reviewState(status, is_sale)`, `MANAGE_TABS`, `videoRefusal(size, duration)` (`TOO_BIG` above
+// `VIDEO_MAX_BYTES` 15,728,640 first, then `TOO_LONG` above `VIDEO_MAX_SECONDS` 30),
+// `dragOffset(panel, dx, width)` / `dragTarget(panel, dx)` (the 80 px rule), `sellerPicture`,
+// `shopName`, `authBadge`, `PLAYER_PATH`, `PUBLISH_PATH`. The player (`detail/detail.vue`) hosts
+// `BidFlow` and reuses the item page's `offer-popup` and `bond-popup`; a video becoming current
+// (first answer, swipe, reload) shows its lot from the start price with no bids and no time until
+// its first refresh, and a refresh answer for another lot is dropped.
 import { recordId } from '@/common/bidFlow'
 import { isRecord, num, text } from '@/common/read'
 

@@ -1,4 +1,8 @@
 // Quick publishing of a live room's lot: the form, its rules by kind, and the body that is sent.
+//
+// `emptyQuickForm`, `checkQuickForm(form, lotWord)`, `quickBody(form)` (every field, the other
+// kind's empty), `clearQuickForm(form)` (keeps kind and delay), `DISPLAY_TIMES`, `DELAYS` ("5分钟" =
+// 300 s), `pagesA/live/manageGoods/manageGoods.vue`.
 
 /** `tag_id` of the two kinds: a live-room auction, and a fixed price. */
 export const AUCTION = 100

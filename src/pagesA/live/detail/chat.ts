@@ -1,4 +1,10 @@
 // The room chat: where each kind of group message goes, the lines kept, the welcome line's steps.
+//
+// `routeOf(mode)` ('bid' 5, 'text' 3/4, 'welcome' 1/2, else null), `chatLine`, `welcomeLine`,
+// `systemLine(siteName)` (each line with a serial `key` given on arrival, the list's key),
+// `pushCapped(list, item, max)`, `oncePerFrame(fn)` → `{ request, cancel }` (the chat's scroll to
+// its last line: one frame callback however many lines arrive before it), `MAX_LINES` 200,
+// `FADE_AT` 2000, `HIDE_AT` 4000.
 import { isRecord, num, text } from '@/common/read'
 
 export { oncePerFrame } from '@/platform/frame'

@@ -1,5 +1,10 @@
 // The live room's own rules: the current lot read from a poll, the card's count-down step, the
 // panels a room status brings, and the poll that runs one request at a time.
+//
+// `readLot(now_goods)`, `countdownStep(info)` ("即将结束" at 5 s or less), `showsCard(info, status,
+// isError)` (a fixed-price lot whatever its time), `panelFor(status)` (2 → -7, -1 → -9),
+// `RoomPoll(fetch, apply)` (`request()`: one in flight, one asked for meanwhile runs right after
+// it; `dispose()`; `done` counts finished requests).
 import { dateFormate } from '@/common/countdown'
 import { isRecord, num, text } from '@/common/read'
 

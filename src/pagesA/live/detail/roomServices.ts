@@ -1,6 +1,13 @@
 // The live room's own service instances, made by the same factories as the app's: an HTTP
 // client (whose 401 logs the app's store out), `util`, and an IM client that sends and joins
 // through the app's current connection. Pages the room opens go by plain navigation.
+//
+// `createRoomServices({ store, appHttp, router })` → `{ http, util, IM, nav }` (`http` and `util`
+// from `createHttp` / `createUtil` on the app's site, `IM` = `createIM({ getStore, lender, toast
+// })` sending through the app's current connection, with a toast that shows nothing: a send that
+// cannot go out is only written to the console, and the app's client, which receives the
+// acknowledgements, shows "发送失败" for one that is refused; `nav` = `roomNavigator(router)`: the
+// router's `plainNavigate`, back to the home page when the room is the only page).
 import { app as platformApp, media, storage, ui } from '@/platform'
 import { createHttp, type Http } from '@/api'
 import { createUtil, type Util } from '@/common/util'

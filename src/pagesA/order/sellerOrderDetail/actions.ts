@@ -1,5 +1,9 @@
 // What the seller's order pages read of an order: the buyer's face, the footer buttons of each
 // stage, the checks of a shipment and of a receipt reminder.
+//
+// `buyerFace(user)` (own picture, else the WeChat one), `sellerActions(order)`
+// (`SELLER_ACTION_TEXT`), `deliveryProblem(form)`, `addressText(order)`, `REMIND_LIMIT`
+// (172,800,000 ms).
 import { isRecord } from '@/common/read'
 import { hasAfter, num, statusOf, text, type Order } from '@/common/orderStatus'
 import type { ShipmentForm } from '@/components/express-picker/shipment'
