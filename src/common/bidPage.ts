@@ -1,13 +1,14 @@
 // What every page that hosts the bid flow keeps alike: the flow's one host (the live room's too,
 // with its own services), the auction clock, the guards of the item's load and of the price poll,
 // the two popups and the increments they step, the deposit amount, is-seller and the share card,
-// the delayed way back, and the release of all of it when the page leaves.
+// the delayed way back, and the release of all of it when the page leaves (owned by the page).
 import { defineComponent, markRaw, type ComponentCustomProperties } from 'vue'
 import { PAGE_STACK_KEY, storage, ui } from '@/platform'
 import type { Envelope } from '@/api/request'
 import { pictureAddress } from '@/components/app-image/address'
 import type { ShareRecord } from './pageMixin'
 import { createStaleGuard } from './staleGuard'
+import { createTimer } from './timer'
 import {
   AuctionClock,
   BidFlow,
@@ -197,13 +198,12 @@ export const bidPage = defineComponent({
       showOffer: false,
       /** The deposit's pay type, as the deposit popup chose it. */
       pay_type: 2,
-      // timers and guards: not reactive
-      clock: markRaw(new AuctionClock()),
+      // timers and guards: not reactive, released when the page leaves
+      clock: markRaw(this.own(new AuctionClock())),
       flow: null as BidFlow | null,
-      loadGuard: markRaw(createStaleGuard()),
-      pollGuard: markRaw(createStaleGuard()),
-      backTimer: undefined as ReturnType<typeof setTimeout> | undefined,
-      left: false,
+      loadGuard: markRaw(this.own(createStaleGuard())),
+      pollGuard: markRaw(this.own(createStaleGuard())),
+      backTimer: markRaw(this.own(createTimer())),
     }
   },
   computed: {
@@ -240,11 +240,8 @@ export const bidPage = defineComponent({
       return shareRecord(bids(this).sharedItem ?? null, this.$http.BaseUrl, this.$store?.getters.user?.id)
     },
   },
-  onUnload() {
-    this.leave()
-  },
-  beforeUnmount() {
-    this.leave()
+  onLeave() {
+    this.flow?.dispose()
   },
   methods: {
     changeRate(delta: -1 | 1) {
@@ -262,11 +259,10 @@ export const bidPage = defineComponent({
     },
     /** Back to the page before, `delay` ms from now; once, however often it is asked meanwhile. */
     goBackLater(delay: number) {
-      if (this.backTimer !== undefined) return
-      this.backTimer = setTimeout(() => {
-        this.backTimer = undefined
-        if (!this.left) void this.goBack()
-      }, delay)
+      if (this.backTimer.running) return
+      this.backTimer.after(delay, () => {
+        if (this.alive) void this.goBack()
+      })
     },
     /**
      * Loads the item `id` under "加载中...". Without an id, after an unusable answer or a failed
@@ -287,7 +283,7 @@ export const bidPage = defineComponent({
       }
       load.get().then(
         (res) => {
-          if (!isCurrent() || this.left) return
+          if (!isCurrent() || !this.alive) return
           ui.hideLoading()
           const item = load.read(res.data)
           if (item === null) {
@@ -298,7 +294,7 @@ export const bidPage = defineComponent({
           load.apply(item)
         },
         () => {
-          if (!isCurrent() || this.left) return
+          if (!isCurrent() || !this.alive) return
           ui.hideLoading()
           fail()
         },
@@ -306,32 +302,18 @@ export const bidPage = defineComponent({
     },
     /** The price poll of `id`; a newer poll or a load drops it, a failed one stops the clock. */
     pollPrice(id: string, get: () => Promise<Envelope>, take: (p: PollAnswer) => void) {
-      if (!id || this.left) return
+      if (!id || !this.alive) return
       const isCurrent = this.pollGuard.begin()
       get().then(
         (res) => {
-          if (!isCurrent() || this.left) return
+          if (!isCurrent() || !this.alive) return
           take(readPoll(res.data))
         },
         () => {
-          if (!isCurrent() || this.left) return
+          if (!isCurrent() || !this.alive) return
           this.clock.stopAll()
         },
       )
     },
-    /** The page has gone: timers, the flow and answers on their way are dropped. */
-    leave() {
-      if (this.left) return
-      this.left = true
-      this.clock.stopAll()
-      this.flow?.dispose()
-      this.loadGuard.cancel()
-      this.pollGuard.cancel()
-      if (this.backTimer !== undefined) clearTimeout(this.backTimer)
-      this.backTimer = undefined
-      this.afterLeave()
-    },
-    /** The page's own release, once, after `leave`. */
-    afterLeave() {},
   },
 })
