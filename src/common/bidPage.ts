@@ -185,6 +185,27 @@ interface BidState {
 
 const bids = (page: unknown) => page as BidState
 
+/** Where a bid page provides itself to its popups (`components/bid/bid-popups.vue`). */
+export const BID_HOST_KEY = Symbol('bid host')
+
+/** What the popups reach of their bid page. */
+export interface BidPopupHost {
+  Info: Pick<BidInfo, 'top' | 'rate'>
+  showBond: boolean
+  showOffer: boolean
+  pay_type: number
+  bondAmount: number
+  bondNote: string
+  hasBids: boolean
+  firstPrice: number
+  newPrice: number
+  canMinus: boolean
+  canPlus: boolean
+  changeRate(delta: -1 | 1): void
+  offerSub(): void
+  pay(): void
+}
+
 /**
  * The mixin of a page that hosts the bid flow. The page keeps `Info` (at least `start`,
  * `now_price`, `add`, `rate`, `bond`), `offerList`, the viewer `uid` and the seller `sid`, and
@@ -192,6 +213,9 @@ const bids = (page: unknown) => page as BidState
  */
 export const bidPage = defineComponent({
   inject: { pageStack: { from: PAGE_STACK_KEY as symbol, default: null } },
+  provide() {
+    return { [BID_HOST_KEY]: this }
+  },
   data() {
     return {
       showBond: false,
