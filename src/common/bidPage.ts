@@ -1,7 +1,7 @@
 // What every page that hosts the bid flow keeps alike: the flow's one host (the live room's too,
 // with its own services), the auction clock, the guards of the item's load and of the price poll,
 // the two popups and the increments they step, the deposit amount, is-seller and the share card,
-// the delayed way back, and the release of all of it when the page leaves.
+// the delayed way back, and the release of all of it when the page leaves (owned by the page).
 //
 // The side of a page that hosts the bid flow (the item page, the video player, the special show's
 // item, the live room): `hostBidFlow(page, options)` → a `BidFlow` (raw), the one host: the page's
@@ -17,7 +17,7 @@
 // + "&pid=" + the viewer's id or ''; null → all ''). The mixin `bidPage` (the page keeps `Info` and
 // `offerList`, `uid` and `sid`, and sets `flow` in `created`; `serviceCharge` and `sharedItem`
 // where it has them): data `showBond`, `showOffer`, `pay_type` (2), `clock` (`AuctionClock`),
-// `flow`, `loadGuard`, `pollGuard`, `backTimer`, `left`; computed `hasBids`, `firstPrice` (the
+// `flow`, `loadGuard`, `pollGuard`, `backTimer` (the clock, guards and timer owned by the page); computed `hasBids`, `firstPrice` (the
 // leading bid, else `Info.start`), `newPrice`, `canMinus`, `canPlus`, `isSeller` (`sameUser(uid,
 // sid)`), `bondAmount` and `bondNote` (from `Info.bond`, `serviceCharge` and `set.open_price_fee`),
 // `share` (`shareRecord(sharedItem)` on `$http.BaseUrl`); methods `changeRate(±1)`, `offerSub()`,
@@ -25,8 +25,9 @@
 // `loadItem(id, { get, read(data) → record | null, apply(record), backDelay, quiet?, failed? })`
 // ("加载中..."; no id: "拍品不存在或已下架"; an unusable answer: "拍品信息加载失败"; both and a failed request go back
 // `backDelay` ms later; stale answers dropped), `pollPrice(id, get, take(PollAnswer))` (a failed
-// poll stops the clock), `leave()` (once, on unload and unmount: clock, flow, guards, back timer;
-// then the page's own `afterLeave()`). `startBidInfo(info, item, rows)` (prices, `startRate`, the
+// poll stops the clock); the flow is disposed on the page's leave (`onLeave`), and answers after
+// it (`alive` false) are dropped. The mixin provides itself to its popups (`BID_HOST_KEY`, read by
+// `components/bid/bid-popups.vue`). `startBidInfo(info, item, rows)` (prices, `startRate`, the
 // leading bid or the start price), `takePoll(page, poll, preview)` (the price; outside a preview
 // also the time, the rows and a rate of 0 raised to 1 → true).
 import { defineComponent, markRaw, type ComponentCustomProperties } from 'vue'
@@ -35,6 +36,7 @@ import type { Envelope } from '@/api/request'
 import { pictureAddress } from '@/components/app-image/address'
 import type { ShareRecord } from './pageMixin'
 import { createStaleGuard } from './staleGuard'
+import { createTimer } from './timer'
 import {
   AuctionClock,
   BidFlow,
@@ -211,6 +213,27 @@ interface BidState {
 
 const bids = (page: unknown) => page as BidState
 
+/** Where a bid page provides itself to its popups (`components/bid/bid-popups.vue`). */
+export const BID_HOST_KEY = Symbol('bid host')
+
+/** What the popups reach of their bid page. */
+export interface BidPopupHost {
+  Info: Pick<BidInfo, 'top' | 'rate'>
+  showBond: boolean
+  showOffer: boolean
+  pay_type: number
+  bondAmount: number
+  bondNote: string
+  hasBids: boolean
+  firstPrice: number
+  newPrice: number
+  canMinus: boolean
+  canPlus: boolean
+  changeRate(delta: -1 | 1): void
+  offerSub(): void
+  pay(): void
+}
+
 /**
  * The mixin of a page that hosts the bid flow. The page keeps `Info` (at least `start`,
  * `now_price`, `add`, `rate`, `bond`), `offerList`, the viewer `uid` and the seller `sid`, and
@@ -218,19 +241,21 @@ const bids = (page: unknown) => page as BidState
  */
 export const bidPage = defineComponent({
   inject: { pageStack: { from: PAGE_STACK_KEY as symbol, default: null } },
+  provide() {
+    return { [BID_HOST_KEY]: this }
+  },
   data() {
     return {
       showBond: false,
       showOffer: false,
       /** The deposit's pay type, as the deposit popup chose it. */
       pay_type: 2,
-      // timers and guards: not reactive
-      clock: markRaw(new AuctionClock()),
+      // timers and guards: not reactive, released when the page leaves
+      clock: markRaw(this.own(new AuctionClock())),
       flow: null as BidFlow | null,
-      loadGuard: markRaw(createStaleGuard()),
-      pollGuard: markRaw(createStaleGuard()),
-      backTimer: undefined as ReturnType<typeof setTimeout> | undefined,
-      left: false,
+      loadGuard: markRaw(this.own(createStaleGuard())),
+      pollGuard: markRaw(this.own(createStaleGuard())),
+      backTimer: markRaw(this.own(createTimer())),
     }
   },
   computed: {
@@ -267,11 +292,8 @@ export const bidPage = defineComponent({
       return shareRecord(bids(this).sharedItem ?? null, this.$http.BaseUrl, this.$store?.getters.user?.id)
     },
   },
-  onUnload() {
-    this.leave()
-  },
-  beforeUnmount() {
-    this.leave()
+  onLeave() {
+    this.flow?.dispose()
   },
   methods: {
     changeRate(delta: -1 | 1) {
@@ -289,11 +311,10 @@ export const bidPage = defineComponent({
     },
     /** Back to the page before, `delay` ms from now; once, however often it is asked meanwhile. */
     goBackLater(delay: number) {
-      if (this.backTimer !== undefined) return
-      this.backTimer = setTimeout(() => {
-        this.backTimer = undefined
-        if (!this.left) void this.goBack()
-      }, delay)
+      if (this.backTimer.running) return
+      this.backTimer.after(delay, () => {
+        if (this.alive) void this.goBack()
+      })
     },
     /**
      * Loads the item `id` under "加载中...". Without an id, after an unusable answer or a failed
@@ -314,7 +335,7 @@ export const bidPage = defineComponent({
       }
       load.get().then(
         (res) => {
-          if (!isCurrent() || this.left) return
+          if (!isCurrent() || !this.alive) return
           ui.hideLoading()
           const item = load.read(res.data)
           if (item === null) {
@@ -325,7 +346,7 @@ export const bidPage = defineComponent({
           load.apply(item)
         },
         () => {
-          if (!isCurrent() || this.left) return
+          if (!isCurrent() || !this.alive) return
           ui.hideLoading()
           fail()
         },
@@ -333,32 +354,18 @@ export const bidPage = defineComponent({
     },
     /** The price poll of `id`; a newer poll or a load drops it, a failed one stops the clock. */
     pollPrice(id: string, get: () => Promise<Envelope>, take: (p: PollAnswer) => void) {
-      if (!id || this.left) return
+      if (!id || !this.alive) return
       const isCurrent = this.pollGuard.begin()
       get().then(
         (res) => {
-          if (!isCurrent() || this.left) return
+          if (!isCurrent() || !this.alive) return
           take(readPoll(res.data))
         },
         () => {
-          if (!isCurrent() || this.left) return
+          if (!isCurrent() || !this.alive) return
           this.clock.stopAll()
         },
       )
     },
-    /** The page has gone: timers, the flow and answers on their way are dropped. */
-    leave() {
-      if (this.left) return
-      this.left = true
-      this.clock.stopAll()
-      this.flow?.dispose()
-      this.loadGuard.cancel()
-      this.pollGuard.cancel()
-      if (this.backTimer !== undefined) clearTimeout(this.backTimer)
-      this.backTimer = undefined
-      this.afterLeave()
-    },
-    /** The page's own release, once, after `leave`. */
-    afterLeave() {},
   },
 })
