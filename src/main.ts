@@ -10,7 +10,11 @@
 // AFTER_FIRST_SCREEN 1500)`: that long after the first page past the entry page has opened); calls
 // made before then wait, and of the `init` calls made before then only the last runs (and only
 // while no connection exists); a `close` before then cancels it. `page-footer` is registered as a
-// lazy component (loaded with the first page that shows it).
+// lazy component (loaded with the first page that shows it). `$payment` is `lazyPayment(load)`
+// (with `preload()`): the bridge of `common/payment.ts` loads on the first payment or once the
+// first screen has shown; a payment asked for meanwhile waits and is then paid; one whose code
+// cannot load answers false. At the same moment the page files, the deferred platform pieces and
+// the validation engine load.
 import { createApp, defineAsyncComponent, type App as VueApp, type Component } from 'vue'
 // Vant's variables and base styles (the page font among them) for every page from the first one on;
 // each component's own style comes with it

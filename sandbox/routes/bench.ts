@@ -4,6 +4,10 @@
 //                                             picture no page has seen); `?hold=MS` sends its
 //                                             head (the size) at once and the rest MS later
 //   POST /__test/bench/switches { open_new_theme: 0 | 1, … }   site switches until the next reset
+//
+// A picture is at most `MAX_SIDE` a side and cached for good; any other name is 404; a hold is
+// 0–2000 ms, any other 400. The switches are `open_new_theme`, `open_news`, `open_deal_list` and
+// `open_list_badge`, each 0 or 1: any other field or value is 400 and changes nothing.
 import { PassThrough } from 'node:stream'
 import { deflateSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'

@@ -18,8 +18,10 @@
 // released on unload. With `scroller` the page's own bottom is ignored. `endpointPage(endpoint, rows(data,
 // page), query?(vm))` → a `load` that GETs `endpoint` with the query's fields encoded and `&page=`
 // (`rows` gets the page for answers that count their pages: `countedRows`). `nearBottom(el)` /
-// `SCROLL_REACH`: the one distance for every inner scroll area. `cardRows(v)` item cards of an answer with empty `timer`/`cut_text`;
-// `ListRow`.
+// `SCROLL_REACH` (60 px): the one distance from an inner scroll area's bottom at which its next
+// page is asked for (the live room's lots through `scroller`; live management's lots and members,
+// two lists in one popup, call it themselves). `cardRows(v)` item cards of an answer with empty
+// `timer`/`cut_text`; `ListRow`.
 import { defineComponent, type ComponentPublicInstance } from 'vue'
 import { PAGE_STACK_KEY } from '@/platform'
 import { Paging } from './paging'

@@ -6,7 +6,7 @@
 // points): `order`, `countdown`, `guard`, `status`, `statusText`, `moneyFormat`, `getData()` on
 // every show (the page writes it), `loadOrder(url, apply(data))` (a guarded load: a current answer
 // goes to `apply`, then the count-down runs; a failure changes nothing). The count-down and the
-// guard are owned by the page. The pages' parts are in `components/order-info/`.
+// guard are owned by the page (the buyer's page owns its reload timer too). The pages' parts are in `components/order-info/`.
 import { defineComponent, markRaw } from 'vue'
 import { moneyFormat, statusFilter } from './filters'
 import { createStaleGuard } from './staleGuard'

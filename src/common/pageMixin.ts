@@ -6,6 +6,12 @@
 // It reaches `$store`, `$Router`, `$util` (`showModal`) and `$http` (`BaseUrl`, `uniacid`) through
 // the instance. A page gives its own share card as a computed `share` (a data field of that name
 // works but Vue warns).
+//
+// The leave, one way for every page and component: `alive` (true until the leave), `own(x)` → `x`,
+// released on leave (a `createStaleGuard()`, a `Paging`, an order count-down, a `ShowTicker`, a
+// `WithdrawFlow`, a release function, a `createTimer()` of `timer.ts`), `onLeave()` for anything
+// else; the mixin's `onUnload` and `beforeUnmount` both call `leavePage`, so a page writes neither
+// for its release.
 import { defineComponent, type ComponentOptions, type ComponentPublicInstance } from 'vue'
 import { leavePage, media, ownBy, pageOf, runInPage, share as platformShare, storage, ui, type Releasable } from '@/platform'
 import { HOME_PATH, LOGIN_PATH } from '@/pages'

@@ -1,6 +1,7 @@
 // One pending timeout or interval of a page: started again it replaces the pending one, `cancel()`
 // drops it, and a page owns it so that it goes with the page: `backTimer: this.own(createTimer())`
 // (disposed on leave: a start after that, from an answer arriving late, runs nothing).
+// `createTimer()` → `{ after(ms, fn), every(ms, fn), cancel(), dispose(), running }`.
 
 export interface Timer {
   /** Runs `fn` once after `ms`. */

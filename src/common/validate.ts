@@ -4,7 +4,10 @@
 // `smsCodeRules(name = 'code')`: the rules of a four-digit SMS code that may begin with 0.
 //
 // Default export `validator` = `{ validate(form, rules) → { isOk, errmsg }, isStr, isMoney,
-// isNumber, isInt, isPhone, isEmail, isPwd, isInviteCode }` (install as `$validate`).
+// isNumber, isInt, isPhone, isEmail, isPwd, isInviteCode }`, the rule engine. `$validate` is
+// `validator` of `validator.ts`, which answers the same calls at once through this engine once it
+// has registered itself there: every page or module that calls `$validate` imports
+// `@/common/validate` (a value, or `import '@/common/validate'`).
 import { provideValidator } from './validator'
 
 export type RuleType =

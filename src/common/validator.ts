@@ -1,6 +1,7 @@
 // `$validate` on every page. It answers at once with the rule engine of `validate.ts`, which comes
 // in the chunks of the pages that validate (each of them imports it, and it registers itself
-// here), so that the first screen carries none of it.
+// here), so that the first screen carries none of it. A call made before the engine has come is
+// refused (`isOk` false) and logged.
 import type { ValidationResult, ValidationRule, Validator } from './validate'
 
 let engine: Validator | null = null

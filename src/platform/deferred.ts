@@ -1,7 +1,10 @@
 // Pieces that the first screen does not show: payment, the Alipay authorisation, sharing and the
 // bottom sheet. Each stands in for its module and loads it on first use (or once the first screen
 // has shown, `preloadDeferred`); a call made meanwhile waits for it and then runs as code of the
-// page that made it. A failed load is tried again by the next call.
+// page that made it. A failed load fails that call (`aliAuth` calls back `ALI_FAILED`, the sheet
+// answers -1) and the next call loads again. `@/platform` exports these stand-ins as `payment`,
+// `aliAuth`, `share` and `showSheet`; `main.ts` calls `preloadDeferred()` once the first screen
+// has shown. `deferred(load)` → `{ use(fn), preload() }` is the same for any module.
 import { currentPage, runInPage } from './pageContext'
 import type { PaymentService } from './payment'
 import type { AliAuthPlugin } from './aliAuth'

@@ -10,9 +10,18 @@
 // full-screen player), `--vm-z-toast` (8000: the loading mask and a dialog's dim mask, toasts one
 // above), `--vm-z-dialog` (9000: dialogs and the runtime's sheets, over a loading mask),
 // `--vm-z-start` (10000: the start screen, the quit screen), or one step from one to order the
-// parts of a single component. `layer(name)` reads one as a number. The typeface is set once in
-// `App.vue` (`html` and `html body`, so the library's rule for `body` cannot win; form controls
-// inherit it).
+// parts of a single component. `layer(name)` reads one as a number.
+//
+// Beside them the colours: `--vm-red` (prices, buttons, marks), `--vm-red-light` (the light end of
+// red gradients), `--vm-red-pale` (behind red tags), `--vm-accent` (the deeper red of the bars,
+// chat bid lines and a dialog's strong button) and the greys `--vm-grey-1` (#222, titles) to
+// `--vm-grey-14` (#f8f8f8, the app's background); a style reads them with `var()` instead of
+// writing the value (`platform/styles.test.ts` checks every name read is set). One spinner,
+// `.vm-spinner` (set `--vm-spinner-size`, `-line`, `-ring`, `-head` for another look), and one line
+// clamp, `.vm-clamp` (`--vm-clamp-lines`, 2 by default), given beside a page's own class.
+//
+// The typeface is set once in `App.vue` (`html` and `html body`, so the library's rule for `body`
+// cannot win; form controls inherit it).
 import { setGlobalZIndex } from 'vant'
 import './ui.css'
 

@@ -5,7 +5,12 @@
 // Lifecycle options (merged as lists across mixins; `installPageLifecycle(app)` registers the merge
 // strategies): `onLoad(query)` once before the first render, `onShow`, `onReady` after the first
 // render, `onHide`, `onUnload`, `onPullDownRefresh`, `onReachBottom` (about 50 px from the bottom),
-// `onBackPress` (return `true` to keep the page). App-level hooks come from `app`.
+// `onBackPress` (return `true` to keep the page), `onLeave` (once, when the page is unloaded or the
+// component unmounted, whichever comes first). App-level hooks come from `app`.
+//
+// `leavePage(vm)` runs the `onLeave` hooks, then releases what `ownBy(vm, x)` took, the latest
+// first; a thing owned twice is released once, one owned after the leave at once. A `Releasable` is
+// a function, or has `dispose()`, `stopAll()`, `stop()` or `cancel()`, tried in that order.
 import { toRaw, type App, type ComponentPublicInstance } from 'vue'
 
 export const PAGE_HOOKS = [

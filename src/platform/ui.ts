@@ -18,7 +18,8 @@
 // Test hooks of the plain widgets: the confirm dialog's buttons are `.vm-dialog__cancel` /
 // `.vm-dialog__confirm`, the action sheet's `.vm-sheet__item` / `.vm-sheet__cancel`, the cashier's
 // `.vm-sheet__primary`, a toast is `.vm-toast`, the loading mask `.vm-loading`; all appear
-// synchronously in `document.body`.
+// synchronously in `document.body` (the action sheet and the cashier once the sheet's code has
+// loaded: see `deferred.ts`).
 import { el, detach, asText } from './dom'
 import { showSheet } from './deferred'
 import { currentPage, onPageLeft, ownerPage, pageMayAct, type PageScope } from './pageContext'

@@ -1,5 +1,7 @@
 // The item page's icons, drawn inline: a page that shows only these loads no icon font. Each is a
-// 24 × 24 drawing in the text colour, 1em high like a font icon (`name` as the icon font names it).
+// 24 × 24 drawing in the text colour, 1em high like a font icon (`name` as the icon font names it,
+// one of `ICONS`); a name without a drawing renders an empty `<i>` and is logged. Its test draws
+// every name the templates pass to `<app-icon>`.
 import { h, type FunctionalComponent } from 'vue'
 import './app-icon.css'
 

@@ -1,5 +1,8 @@
 // The two after-sale list pages: the buyer's requests (loaded once) and those filed on the seller's
 // orders (page 1 again on every show), newest first, shown through `after-records`.
+//
+// `afterListPage(side)` over `listPage`: buyer `AfterOrders` loaded once, seller `SellerAfterList`
+// from page 1 on every show.
 import { defineComponent, h } from 'vue'
 import AfterRecords from './components/after-records.vue'
 import { endpointPage, listPage, type ListPageOptions } from '@/common/listPage'

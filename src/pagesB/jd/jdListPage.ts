@@ -1,8 +1,9 @@
 // The appraisal order lists (the user's requests, the expert's) over `listPage`, shown through
 // `jd-status-list`: the tab of query `s`, page 1 again on every show and tab switch.
 //
-// `jdListPage(endpoint)`: `status` (`tabOf` of query `s`), the list helper's `paging` started on
-// every show, `switchTab(status)`, `drop(id)`.
+// `jdListPage(endpoint)` (`JdOrder` or `ExpertOrder`): `status` (`tabOf` of query `s`), the list
+// helper's `paging` started on every show, `switchTab(status)`, `drop(id)` (a deleted row off the
+// list).
 import { defineComponent } from 'vue'
 import { endpointPage, listPage } from '@/common/listPage'
 import type { ApiKey } from '@/api'
