@@ -81,7 +81,7 @@ export function listPage<T = ListRow>(opts: ListPageOptions<T> = {}) {
     },
     created() {
       // the reactive copy of the rows is what the page holds
-      this.paging = new Paging<T>({ load: (page) => load(this as ListHost, page), pageSize: opts.pageSize }) as typeof this.paging
+      this.paging = this.own(new Paging<T>({ load: (page) => load(this as ListHost, page), pageSize: opts.pageSize })) as typeof this.paging
     },
     onLoad() {
       if (opts.start === 'load') void this.loadMore()
@@ -94,12 +94,6 @@ export function listPage<T = ListRow>(opts: ListPageOptions<T> = {}) {
     },
     onReachBottom() {
       if (!opts.scroller) this.reachBottom()
-    },
-    onUnload() {
-      this.paging.dispose()
-    },
-    beforeUnmount() {
-      this.paging.dispose()
     },
     methods: {
       /** The next page; after a failure the same page again. A list that has ended or is loading asks nothing. */
