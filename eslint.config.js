@@ -48,9 +48,4 @@ export default tseslint.config(
     ignores: ['src/**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [SANDBOX, PAGE_FOLDERS] }] },
   },
-  // Left for the next round of the layer work: the new-goods list times its layout by animation frames.
-  {
-    files: ['src/components/new-goods-list/new-goods-list.vue'],
-    rules: { 'no-restricted-globals': 'off' },
-  },
 )

@@ -55,6 +55,8 @@ export interface ListPageOptions<T> {
   pageSize?: number
   /** Runs after each page taken in (count-downs to start, a badge to update). */
   taken?: (vm: ListHost) => void
+  /** The next page waits until this settles (a layout placing the rows just taken in). */
+  settle?: (vm: ListHost, rows: T[], page: number) => Promise<unknown> | void
 }
 
 /**
@@ -96,7 +98,14 @@ export function listPage<T = ListRow>(opts: ListPageOptions<T> = {}) {
     },
     created() {
       // the reactive copy of the rows is what the page holds
-      this.paging = new Paging<T>({ load: (page) => load(this as ListHost, page), pageSize: opts.pageSize }) as typeof this.paging
+      const settle = opts.settle
+      this.paging = this.own(
+        new Paging<T>({
+          load: (page) => load(this as ListHost, page),
+          pageSize: opts.pageSize,
+          settle: settle && ((rows, page) => settle(this as ListHost, rows, page)),
+        }),
+      ) as typeof this.paging
     },
     onLoad() {
       if (opts.start === 'load') void this.loadMore()
@@ -109,12 +118,6 @@ export function listPage<T = ListRow>(opts: ListPageOptions<T> = {}) {
     },
     onReachBottom() {
       if (!opts.scroller) this.reachBottom()
-    },
-    onUnload() {
-      this.paging.dispose()
-    },
-    beforeUnmount() {
-      this.paging.dispose()
     },
     methods: {
       /** The next page; after a failure the same page again. A list that has ended or is loading asks nothing. */

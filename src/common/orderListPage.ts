@@ -35,7 +35,7 @@ export function orderListPage(endpoint: ApiKey, opts: OrderListOptions = {}) {
         tabs: opts.tabs ?? ORDER_TABS,
         /** The status asked for: the query's `s`, then the tapped tab's. */
         status: '9' as string,
-        countdown: markRaw(createOrderCountdown()),
+        countdown: markRaw(this.own(createOrderCountdown())),
       }
     },
     computed: {
@@ -51,11 +51,8 @@ export function orderListPage(endpoint: ApiKey, opts: OrderListOptions = {}) {
     onShow() {
       this.init()
     },
-    onUnload() {
-      this.release()
-    },
-    beforeUnmount() {
-      this.release()
+    onLeave() {
+      this.paging.list = []
     },
     methods: {
       /** Starts the list again from page 1. */
@@ -66,10 +63,6 @@ export function orderListPage(endpoint: ApiKey, opts: OrderListOptions = {}) {
       switchTab(status: number) {
         this.status = String(status)
         this.init()
-      },
-      release() {
-        this.countdown.stopAll()
-        this.paging.list = []
       },
     },
   })

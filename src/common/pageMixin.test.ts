@@ -112,11 +112,13 @@ describe('page mixin data and computed values', () => {
 
 describe('leaving', () => {
   /** A page that owns a release function, a guard, a timer and a list, and counts its leave hooks. */
-  function leavingPage() {
+  function leavingPage(withSetup = false) {
     const seen = { leaves: 0, releases: 0, answers: 0 }
     let answer: (rows: number[]) => void = () => {}
     const { vm, wrapper } = setup({
       page: {
+        // setup state: the test mount hands out a proxy over the page, not the page's own `this`
+        ...(withSetup ? { setup: () => ({ shown: true }) } : {}),
         data(this: any) {
           return {
             guard: this.own(createStaleGuard()),
@@ -157,6 +159,16 @@ describe('leaving', () => {
     answer([1, 2])
     await loading
     expect(vm.paging.list).toEqual([])
+  })
+
+  it('releases what a page with setup state owns when it is unloaded through the mount', () => {
+    const { vm, wrapper, seen } = leavingPage(true)
+    vm.timer.every(1, vi.fn())
+    callPageHook(vm, 'onUnload')
+    expect(vm.timer.running).toBe(false)
+    expect(seen).toEqual({ leaves: 1, releases: 1, answers: 0 })
+    wrapper.unmount()
+    expect(seen).toEqual({ leaves: 1, releases: 1, answers: 0 })
   })
 
   it('releases at once what is owned after the leave, and a thing owned twice once', () => {

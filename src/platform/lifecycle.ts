@@ -102,9 +102,16 @@ function releaseOne(x: Releasable) {
   }
 }
 
+/** A component by its inner instance: its `this` and a proxy over it (as a test mount hands out) are one owner. */
+function ownerKey(owner: object): object {
+  const inner = (owner as { $?: unknown }).$
+  return inner && typeof inner === 'object' ? inner : owner
+}
+
 /** `x`, released when `owner` leaves (at once when it has left already); owning it twice releases it once. */
 export function ownBy<T extends Releasable>(owner: object, x: T): T {
   const raw = toRaw(x) as Releasable
+  owner = ownerKey(owner)
   if (leftOwners.has(owner)) {
     releaseOne(raw)
     return x
@@ -117,10 +124,11 @@ export function ownBy<T extends Releasable>(owner: object, x: T): T {
 
 /** The leave, once: `onLeave` hooks in order, then what was owned, the latest first. */
 export function leavePage(vm: ComponentPublicInstance): void {
-  if (leftOwners.has(vm)) return
-  leftOwners.add(vm)
+  const key = ownerKey(vm)
+  if (leftOwners.has(key)) return
+  leftOwners.add(key)
   callPageHook(vm, 'onLeave')
-  const list = [...(owned.get(vm) ?? [])]
-  owned.delete(vm)
+  const list = [...(owned.get(key) ?? [])]
+  owned.delete(key)
   for (const x of list.reverse()) releaseOne(x)
 }

@@ -5,7 +5,7 @@ import { rowCountdown } from '@/common/rowCountdown'
 import GoodsList from './goods-list.vue'
 import { NO_PIC } from './card'
 import { controlledView } from '@/test/view'
-import { card, mountList } from './testing'
+import { card, mountList } from '@/test/listMount'
 
 let mounted: VueWrapper[] = []
 function mountGrid(props: Record<string, unknown>, opts: Parameters<typeof mountList>[2] = {}) {

@@ -4,7 +4,7 @@ import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
 import { events } from '@/platform'
 import NewGoodsList, { PICTURE_TIMEOUT, forgetPictureSizes } from './new-goods-list.vue'
 import { NO_PIC } from '../goods-list/card'
-import { card, mountList } from '../goods-list/testing'
+import { card, mountList } from '@/test/listMount'
 
 let wrapper: VueWrapper<any>
 let loadSuccess: ReturnType<typeof vi.fn<() => void>>

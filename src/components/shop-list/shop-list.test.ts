@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import ShopList, { type ShopCard } from './shop-list.vue'
 import { NO_PIC } from '../goods-list/card'
-import { mountList } from '../goods-list/testing'
+import { mountList } from '@/test/listMount'
 
 let wrapper: VueWrapper<any>
 afterEach(() => wrapper?.unmount())

@@ -1,10 +1,11 @@
-// Test helper: mounts a list component with the real page mixin over a recording router and dialog.
+// Test helper: mounts a list component with the real page mixin and page lifecycle over a recording
+// router and dialog.
 //
 // Tests only: `mountList(component, props, { token?, defaultImg?, confirm? })`, `card(id, fields)`.
 import { mount } from '@vue/test-utils'
 import { vi } from 'vitest'
 import type { Component } from 'vue'
-import { storage } from '@/platform'
+import { installPageLifecycle, storage } from '@/platform'
 import { createPageMixin } from '@/common/pageMixin'
 import { http } from '@/api'
 
@@ -32,7 +33,7 @@ export function mountList(component: Component, props: Record<string, unknown>, 
   const store = { state: {}, getters: { default_img: opts.defaultImg ?? '' } }
   const wrapper = mount(component, {
     props,
-    global: { mixins: [mixin], config: { globalProperties: { $Router: router, $util: util, $store: store, $http: http } as any } },
+    global: { plugins: [{ install: installPageLifecycle }], mixins: [mixin], config: { globalProperties: { $Router: router, $util: util, $store: store, $http: http } as any } },
   })
   return { wrapper, calls }
 }
