@@ -48,6 +48,8 @@ export interface RowCountdown {
 interface Entry {
   /** The reactive face of the row, so that every list showing it sees the writes. */
   row: CountdownRow
+  /** The row itself, written past Vue. */
+  raw: CountdownRow
   owners: Set<object>
   visible: boolean
   /** The time left that Vue last saw (written through the reactive face). */
@@ -81,7 +83,7 @@ export function createRowCountdown(opts: RowCountdownOptions = {}): RowCountdown
 
   /** Vue sees the row's current time (and the text of the tick that brought it there). */
   const show = (entry: Entry) => {
-    const raw = toRaw(entry.row)
+    const raw = entry.raw
     const left = timeLeft(raw)
     if (left === entry.seen) return
     raw.cut_time = entry.seen
@@ -99,7 +101,7 @@ export function createRowCountdown(opts: RowCountdownOptions = {}): RowCountdown
         if (!entry) {
           if (timeLeft(given) <= 0 || (accept && !accept(given))) continue
           const row = reactive(key) as CountdownRow
-          entry = { row, owners: new Set(), visible: true, seen: timeLeft(given) }
+          entry = { row, raw: key, owners: new Set(), visible: true, seen: timeLeft(given) }
           entries.set(key, entry)
           row.timer = ++serial
         }
@@ -128,7 +130,7 @@ export function createRowCountdown(opts: RowCountdownOptions = {}): RowCountdown
     },
     tick() {
       for (const [key, entry] of entries) {
-        const raw = toRaw(entry.row)
+        const raw = entry.raw
         const left = timeLeft(raw)
         if (left <= 0) {
           show(entry)

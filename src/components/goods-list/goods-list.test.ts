@@ -42,6 +42,23 @@ describe('goods-list count-down', () => {
     expect(vi.getTimerCount()).toBe(1) // one shared ticker, not one per row or per list
   })
 
+  it('a tick writes the same text node of the count-down and renders no card again', async () => {
+    const rows = [card(1, { cut_time: 50_000 }), card(2, { cut_time: 40_000 })]
+    const { wrapper } = mountGrid({ list: rows })
+    await settle()
+    vi.advanceTimersByTime(1000)
+    await settle()
+    const cardRenders = vi.fn()
+    for (const c of wrapper.findAllComponents({ name: 'GoodsCard' })) c.vm.$.u = [cardRenders]
+    const texts = cards(wrapper).map((c) => c.find('.gl-cut-text').element.firstChild)
+    vi.advanceTimersByTime(2000)
+    await settle()
+    const now = cards(wrapper).map((c) => c.find('.gl-cut-text').element.firstChild)
+    expect(now.every((t, i) => t === texts[i])).toBe(true)
+    expect(texts.map((t) => t?.nodeValue)).toEqual(['48秒', '38秒'])
+    expect(cardRenders).not.toHaveBeenCalled()
+  })
+
   it('shows "0" once the time is up and stops counting the row', async () => {
     const rows = [card(1, { cut_time: 1000 })]
     const { wrapper } = mountGrid({ list: rows })
