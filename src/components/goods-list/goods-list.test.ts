@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick, reactive } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import { rowCountdown } from '@/common/rowCountdown'
-import GoodsList from './goods-list.vue'
+import GoodsList, { GROUP_CARDS } from './goods-list.vue'
 import { NO_PIC } from './card'
 import { controlledView } from '@/test/view'
 import { card, mountList } from '@/test/listMount'
@@ -235,11 +235,11 @@ describe('goods-list on a long feed', () => {
 
   it('watches its groups, and the cards only of the groups near the view; a group that leaves stops its texts', async () => {
     const view = controlledView()
-    const rows = Array.from({ length: 45 }, (_, i) => card(i + 1, { cut_time: 3_600_000 + i * 60_000 }))
+    const rows = Array.from({ length: 2 * GROUP_CARDS + 5 }, (_, i) => card(i + 1, { cut_time: 3_600_000 + i * 60_000 }))
     const { wrapper } = mountGrid({ list: rows })
     await settle()
     const groups = wrapper.findAll('.gl-group').map((g) => g.element)
-    expect(groups.map((g) => g.querySelectorAll('.gl-card').length)).toEqual([20, 20, 5])
+    expect(groups.map((g) => g.querySelectorAll('.gl-card').length)).toEqual([GROUP_CARDS, GROUP_CARDS, 5])
     // every group watched, no card yet
     expect(view.watched('gl-group')).toHaveLength(3)
     expect(view.watched('gl-card')).toHaveLength(0)
@@ -250,17 +250,18 @@ describe('goods-list on a long feed', () => {
     vi.advanceTimersByTime(1000)
     await settle()
     const texts = () => cards(wrapper).map((c) => c.find('.gl-cut').text())
-    expect(texts().slice(0, 20).every(Boolean)).toBe(true)
+    expect(texts().slice(0, GROUP_CARDS).every(Boolean)).toBe(true)
     // the rows of the groups away from the view keep their time, but no text is written for them
-    expect(texts().slice(20).every((t) => t === '')).toBe(true)
-    expect(rows[30].cut_time).toBe(3_600_000 + 30 * 60_000 - 1000)
+    expect(texts().slice(GROUP_CARDS).every((t) => t === '')).toBe(true)
+    const away = GROUP_CARDS + 2
+    expect(rows[away].cut_time).toBe(3_600_000 + away * 60_000 - 1000)
 
     view.report(groups[0], false)
     expect(view.watched('gl-card')).toHaveLength(0)
-    const before = texts().slice(0, 20)
+    const before = texts().slice(0, GROUP_CARDS)
     vi.advanceTimersByTime(60_000)
     await settle()
-    expect(texts().slice(0, 20)).toEqual(before)
+    expect(texts().slice(0, GROUP_CARDS)).toEqual(before)
     view.report(groups[0], true)
     view.report(groups[0].querySelector('.gl-card')!, true)
     await settle()
@@ -268,19 +269,20 @@ describe('goods-list on a long feed', () => {
   })
 
   it('lets a group skip layout off screen only once none of its cards is still zooming in', async () => {
-    const page = reactive({ rows: Array.from({ length: 30 }, (_, i) => card(i + 1)) })
+    const half = GROUP_CARDS / 2
+    const page = reactive({ rows: Array.from({ length: GROUP_CARDS + half }, (_, i) => card(i + 1)) })
     const { wrapper } = mountGrid({ list: page.rows })
     await settle()
     const settled = () => wrapper.findAll('.gl-group').map((g) => g.classes('gl-group--settled'))
     const zooming = () => wrapper.findAll('.gl-card--in').length
-    expect([settled(), zooming()]).toEqual([[false, false], 30])
+    expect([settled(), zooming()]).toEqual([[false, false], GROUP_CARDS + half])
     vi.advanceTimersByTime(250)
     await settle()
     expect([settled(), zooming()]).toEqual([[true, true], 0])
-    // ten more fill the second group: it waits again for its new cards, the first stays as it is
-    page.rows.push(...Array.from({ length: 10 }, (_, i) => card(31 + i)))
+    // more rows fill the second group: it waits again for its new cards, the first stays as it is
+    page.rows.push(...Array.from({ length: half }, (_, i) => card(GROUP_CARDS + half + 1 + i)))
     await settle()
-    expect([settled(), zooming()]).toEqual([[true, false], 10])
+    expect([settled(), zooming()]).toEqual([[true, false], half])
     vi.advanceTimersByTime(250)
     await settle()
     expect([settled(), zooming()]).toEqual([[true, true], 0])
