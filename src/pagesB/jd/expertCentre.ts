@@ -8,7 +8,7 @@
 // decimals), `expertMinimum` (1 when missing, empty or zero), the chips `chipsOf(labels,
 // chosenIds)`, `toggleChip(chips, i)` / `settleChips(chips)` (the ids sent are the marked chips;
 // five marked disable the rest), `checkProfile(form)`, `emptyProfile()`; the expert withdrawal runs
-// on `WithdrawFlow` of `common/withdraw.ts`. Component
+// on `WithdrawFlow` of `common/withdraw.ts`.
 import { isRecord, num, text } from '@/common/read'
 import validator, { type ValidationRule } from '@/common/validate'
 
