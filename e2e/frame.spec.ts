@@ -108,6 +108,8 @@ for (const width of [320, 375, 414]) {
       const awarded = ((await get('api/shop/shop-ajax-list', `&id=${shopId}&page=1`)).list as { retail: number }[]).some((g) => g.retail > 0)
       expect(awarded).toBe(true)
       await page.evaluate(() => (location.hash = '#/pagesA/goods/detail?id=7'))
+      // the shop's items come once scrolled near
+      await top(page).locator('.gd-shop-spot').evaluate((el) => el.scrollIntoView())
       const award = top(page).locator('.gl-award').first()
       await award.waitFor({ state: 'attached' })
       await award.evaluate((el) => el.scrollIntoView({ block: 'center' }))
@@ -287,6 +289,7 @@ for (const width of [320, 375, 414]) {
       await page.screenshot({ path: test.info().outputPath(`search-${width}.png`) })
 
       await page.evaluate(() => (location.hash = '#/pagesA/goods/detail?id=7'))
+      await top(page).locator('.gd-shop-spot').evaluate((el) => el.scrollIntoView())
       const shop = top(page).locator('.gd-shop-goods')
       await expect(shop.locator('.gl-award').first()).toBeAttached()
       await shop.evaluate((el) => el.scrollIntoView())

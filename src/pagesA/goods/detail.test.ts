@@ -17,6 +17,7 @@ import { filters } from '@/common/filters'
 import { BOND_NOTE, BOND_NOTE_FEE, CHECKOUT_DELAY, CONFIRM_INTERVAL, CONFIRM_LATE, CONFIRM_TRIES } from '@/common/bidFlow'
 import { queueAnswer, useSandbox } from '@/test/sandbox'
 import { auctionItem } from '@/test/goods'
+import { controlledView } from '@/test/view'
 import Detail, { BACK_DELAY } from './detail.vue'
 
 const sb = useSandbox({ reset: false })
@@ -1007,6 +1008,26 @@ describe('description, chat and share card', () => {
 describe("the shop's items", () => {
   const SHOP_GOODS = 'api/shop/shop-ajax-list'
   const rows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: 9000 + from + i, name: `藏品${from + i}`, images: [], tag_id: 1, cut_time: 0 }))
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('are asked with the item but created only once their spot comes near the view', async () => {
+    const view = controlledView()
+    const o = await open(item())
+    await idle()
+    expect(o.vm.list).toHaveLength(20)
+    expect(o.w.find('.gd-shop-goods').exists()).toBe(false)
+    const [spot] = view.watched('gd-shop-spot')
+    expect(spot).toBeDefined()
+
+    view.report(spot, false)
+    await idle()
+    expect(o.w.find('.gd-shop-goods').exists()).toBe(false)
+
+    view.report(spot, true)
+    await until(() => o.w.find('.gd-shop-goods').exists())
+    // no longer watched: scrolled away, the section stays
+    expect(view.watched('gd-shop-spot')).toHaveLength(0)
+  })
 
   it('a full page raises the page, each further load of the item appends the next, a short page ends the list', async () => {
     // shop 1 has more than 20 items: its first page is full
@@ -1032,6 +1053,7 @@ describe("the shop's items", () => {
   })
 
   it('a failed page ends the status line with a retry that asks for the same page again', async () => {
+    const view = controlledView()
     const o = await open(item())
     await idle()
     expect(o.vm.num).toBe(2)
@@ -1042,6 +1064,8 @@ describe("the shop's items", () => {
     expect(o.vm.loadStatus).toBe('error')
     expect(o.vm.list).toHaveLength(20)
 
+    view.reportWhere((el) => el.classList.contains('gd-shop-spot'), true)
+    await until(() => o.w.find('.load-more').exists())
     const get = vi.spyOn(o.http.request, 'get')
     queue(SHOP_GOODS, { status: 0, data: { list: rows(2, 21) } })
     await o.w.find('.load-more').trigger('click')
