@@ -63,6 +63,8 @@ export interface FallGroup {
 
 interface GroupProps {
   group: FallGroup
+  /** One of the last groups of its column: drawn even when off-screen. */
+  near?: boolean
   showBadge?: number | string
   onOpen?: Events['open']
   onFail?: Events['fail']
@@ -76,7 +78,7 @@ interface GroupProps {
 export const FallGroupView: FunctionalComponent<GroupProps> = (props) =>
   h(
     'div',
-    { class: 'ngl-group' },
+    { class: props.near ? 'ngl-group ngl-near' : 'ngl-group' },
     props.group.cards.map((entry) => h(FallCard, { key: entry.key, entry, showBadge: props.showBadge, onOpen: props.onOpen, onFail: props.onFail })),
   )
-FallGroupView.props = ['group', 'showBadge', 'onOpen', 'onFail']
+FallGroupView.props = ['group', 'near', 'showBadge', 'onOpen', 'onFail']

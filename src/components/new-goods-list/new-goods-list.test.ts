@@ -250,6 +250,24 @@ describe('new-goods-list list changes', () => {
     expect(wrapper.findAll('.fc-card')).toHaveLength(2)
   })
 
+  it('keeps the last two groups of each column drawn as pages come in; older ones may skip off-screen', async () => {
+    await mountFall([card(1), card(2)])
+    await nextTick()
+    const near = (i: 0 | 1) => column(i).findAll('.ngl-group').map((g) => g.classes('ngl-near'))
+    let list = [card(1), card(2)]
+    for (const ids of [[1, 2], [3, 4], [5, 6]]) {
+      if (ids[0] > 1) {
+        list = [...list, ...ids.map((id) => card(id))]
+        await wrapper.setProps({ list })
+      }
+      for (const id of ids) await loadPicture(id, 10, 10)
+    }
+    expect([near(0), near(1)]).toEqual([
+      [false, true, true],
+      [false, true, true],
+    ])
+  })
+
   it('shows nothing and emits nothing for an empty list', async () => {
     await mountFall([])
     await nextTick()

@@ -7,7 +7,7 @@ import { createAppStore } from '@/store'
 import { createPageMixin } from '@/common/pageMixin'
 import { rowCountdown } from '@/common/rowCountdown'
 import { PAGE_STACK_KEY, callPageHook, events, installPageLifecycle, storage, ui } from '@/platform'
-import HomePage, { FEED_GATE, bannerRoute, tagRoute } from './index.vue'
+import HomePage, { FEED_GATE, SPIN_AFTER, bannerRoute, tagRoute } from './index.vue'
 import { postJson } from '../../../sandbox/testing'
 import { controlledView } from '@/test/view'
 
@@ -387,6 +387,34 @@ describe('home page refresh and stale answers', () => {
     callPageHook(vm, 'onPullDownRefresh')
     await vi.advanceTimersByTimeAsync(0)
     expect(wrapper.find('.hm-feed').exists()).toBe(true)
+  })
+
+  it('the status line of a feed page turns its spinner only once the page has been on its way SPIN_AFTER', async () => {
+    vi.useFakeTimers()
+    const { vm, wrapper } = await setup({ load: false })
+    const answers: Array<(v: unknown) => void> = []
+    vm.$http.request.get = (url: string) => new Promise((done) => void (url.includes(HOME_LIST) && answers.push(done)))
+    const feedPage = (from: number) => answers.shift()!({ status: 0, msg: '', data: { goods: rows(20, from), has_more_page: 1 } })
+    const spinning = () => wrapper.find('.hm-feed').classes('hm-feed--slow')
+    callPageHook(vm, 'onLoad', {})
+    await vi.advanceTimersByTimeAsync(FEED_GATE)
+    expect(spinning()).toBe(true) // page 1 is slow: more than SPIN_AFTER on its way
+    feedPage(1)
+    await vi.advanceTimersByTimeAsync(0)
+    expect([spinning(), wrapper.find('.load-more .vm-spinner').exists()]).toEqual([false, false])
+    for (const from of [21, 41]) {
+      callPageHook(vm, 'onReachBottom')
+      await vi.advanceTimersByTimeAsync(SPIN_AFTER - 1)
+      expect(wrapper.find('.load-more').text()).toBe('正在加载...')
+      expect([spinning(), wrapper.find('.load-more .vm-spinner').exists()]).toEqual([false, true])
+      if (from === 41) {
+        await vi.advanceTimersByTimeAsync(1)
+        expect(spinning()).toBe(true)
+      }
+      feedPage(from)
+      await vi.advanceTimersByTimeAsync(0)
+      expect(spinning()).toBe(false)
+    }
   })
 
   it('a late HomeIndex answer never replaces the blocks of a newer one', async () => {
