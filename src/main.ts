@@ -16,9 +16,6 @@
 // cannot load answers false. At the same moment the page files, the deferred platform pieces and
 // the validation engine load.
 import { createApp, defineAsyncComponent, type App as VueApp, type Component } from 'vue'
-// Vant's variables and base styles (the page font among them) for every page from the first one on;
-// each component's own style comes with it
-import 'vant/es/style/base.css'
 import {
   app as platformApp,
   closeStartScreen,
