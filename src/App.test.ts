@@ -97,6 +97,7 @@ describe('push notices', () => {
     vi.advanceTimersByTime(999)
     expect(q('.vm-dialog')).toBeNull()
     vi.advanceTimersByTime(1)
+    await vi.waitFor(() => expect(q('.vm-dialog')).not.toBeNull())
     expect(q('.vm-dialog__title')?.textContent).toBe('拍品成交')
     expect(q('.vm-dialog__content')?.textContent).toBe('恭喜您竞拍成功')
     q('.vm-dialog__confirm')!.click()
@@ -107,6 +108,7 @@ describe('push notices', () => {
     const confirm = vi.spyOn(ui, 'confirm')
     handlers.receive({ title: '通知', content: '内容', payload: '/pages/msg/msg' })
     vi.advanceTimersByTime(1000)
+    await vi.waitFor(() => expect(q('.vm-dialog')).not.toBeNull())
     q('.vm-dialog__cancel')!.click()
     await confirm.mock.results[0].value
     expect(routerPush).not.toHaveBeenCalled()

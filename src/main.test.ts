@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest'
 import { createApp } from 'vue'
 import type { IM } from '@/common/im'
 import { createPayment } from '@/common/payment'
-import { AFTER_FIRST_SCREEN, createServices, firstScreenShown, installSteps, lazyIM, lazyPayment } from './main'
+import { AFTER_FIRST_SCREEN, createServices, firstScreenShown, installSteps, lazyIM, lazyPayment, lazyUtil } from './main'
+import { createUtil } from '@/common/util'
 
 describe('installation', () => {
   it('installs the services in their fixed order', () => {
@@ -217,5 +218,53 @@ describe('lazily loaded payment bridge', () => {
     expect(toasts).toEqual([])
     expect(await $payment.pay({}, 1, cb)).toBe(true)
     expect(toasts).toEqual(['支付成功'])
+  })
+})
+
+describe('lazily loaded shared operations', () => {
+  /** A util whose dialogs answer `answer`, counting what it was asked. */
+  const real = (answer = true) => {
+    const asked: string[] = []
+    const util = createUtil({
+      http: { api: { UploadFile: 'u', checkUpdate: 'c' }, request: { post: async () => ({ data: {} }) } },
+      ui: { toast: () => {}, confirm: async (o) => (asked.push(o.content), answer), systemInfo: () => ({ platform: 'ios' }) },
+      media: { chooseImage: async () => ['blob:a'], uploadFile: async () => ({ statusCode: 200, data: '{"status":0,"msg":"","data":{"path":"p/1.png"}}' }) },
+      storage: { get: () => undefined },
+      app: { appId: 'a', appVersion: '1', openURL: () => {} },
+    })
+    return { util, asked }
+  }
+
+  it('a dialog and an upload asked for while the code loads answer once it has loaded', async () => {
+    const { util, asked } = real()
+    let loaded!: () => void
+    const $util = lazyUtil(() => new Promise((resolve) => (loaded = () => resolve(util))))
+    const answer = $util.showModal({ content: '确定删除？' })
+    const upload = $util.uploadImg('blob:a', 'old.png')
+    await Promise.resolve()
+    expect(asked).toEqual([])
+    loaded()
+    expect(await answer).toBe(true)
+    expect(asked).toEqual(['确定删除？'])
+    expect((await upload).data.path).toBe('p/1.png')
+  })
+
+  it('answers count-downs and time ranges at once, before anything has loaded', () => {
+    const load = vi.fn(() => new Promise<never>(() => {}))
+    const $util = lazyUtil(load)
+    expect($util.dateFormate(3661)).toEqual(real().util.dateFormate(3661))
+    expect($util.setTimeRange(2)).toEqual(real().util.setTimeRange(2))
+    expect(load).not.toHaveBeenCalled()
+  })
+
+  it('a dialog whose code cannot load is cancelled, an upload fails, and the next call tries the load again', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const { util } = real()
+    const load = vi.fn().mockRejectedValueOnce(new Error('chunk lost')).mockRejectedValueOnce(new Error('chunk lost')).mockResolvedValue(util)
+    const $util = lazyUtil(load)
+    expect(await $util.showModal({ content: 'x' })).toBe(false)
+    await expect($util.uploadFile('blob:a')).rejects.toThrow('chunk lost')
+    expect(await $util.showModal({ content: 'x' })).toBe(true)
+    expect(load).toHaveBeenCalledTimes(3)
   })
 })

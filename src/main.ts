@@ -13,12 +13,11 @@
 // lazy component (loaded with the first page that shows it). `$payment` is `lazyPayment(load)`
 // (with `preload()`): the bridge of `common/payment.ts` loads on the first payment or once the
 // first screen has shown; a payment asked for meanwhile waits and is then paid; one whose code
-// cannot load answers false. At the same moment the page files, the deferred platform pieces and
-// the validation engine load.
+// cannot load answers false. `$util` is `lazyUtil(load)` (with `preload()`) in the same way: its
+// dialogs, pictures, uploads and update check wait for `common/util.ts`; `dateFormate` and
+// `setTimeRange` answer at once. At the same moment the page files, the deferred platform pieces
+// and the validation engine load.
 import { createApp, defineAsyncComponent, type App as VueApp, type Component } from 'vue'
-// Vant's variables and base styles (the page font among them) for every page from the first one on;
-// each component's own style comes with it
-import 'vant/es/style/base.css'
 import {
   app as platformApp,
   closeStartScreen,
@@ -36,7 +35,9 @@ import { http, linkHttp, site, type Http } from '@/api'
 import { createAppStore, type AppStore } from '@/store'
 import { createAppRouter, type AppRouter } from '@/router'
 import { loadValidator, validator } from '@/common/validator'
-import { createUtil } from '@/common/util'
+import { dateFormate } from '@/common/countdown'
+import { setTimeRange } from '@/common/timeRange'
+import type { Util } from '@/common/util'
 import type { IM } from '@/common/im'
 import type { Payment } from '@/common/payment'
 import filters from '@/common/filters'
@@ -59,7 +60,13 @@ export const installSteps: Step[] = [
   ['store', (app, s) => app.use(s.store)],
   ['http', (app, s) => (app.config.globalProperties.$http = s.http)],
   ['validate', (app) => (app.config.globalProperties.$validate = validator)],
-  ['util', (app, s) => (app.config.globalProperties.$util = createUtil({ http: s.http, ui, media, storage, app: platformApp }))],
+  [
+    'util',
+    (app, s) =>
+      (app.config.globalProperties.$util = lazyUtil(() =>
+        import('@/common/util').then((m) => m.createUtil({ http: s.http, ui, media, storage, app: platformApp })),
+      )),
+  ],
   ['IM', (app, s) => (app.config.globalProperties.$IM = s.im)],
   [
     'payment',
@@ -164,6 +171,30 @@ export function lazyPayment(load: () => Promise<Payment>): Payment & { preload()
   }
 }
 
+/**
+ * The shared operations, loaded on first use or once the first screen has shown; a call made
+ * meanwhile waits for them. Count-down texts and time ranges answer at once. A dialog whose code
+ * cannot load has been cancelled, an upload failed.
+ */
+export function lazyUtil(load: () => Promise<Util>): Util & { preload(): void } {
+  const part = deferred(load)
+  const failed = (err: unknown) => console.error('util: the shared operations failed to load', err)
+  return {
+    dateFormate,
+    setTimeRange,
+    choosePic: (count) => part.use((u) => u.choosePic(count)),
+    uploadImg: (filePath, oldFile) => part.use((u) => u.uploadImg(filePath, oldFile)),
+    uploadFile: (filePath, oldFile) => part.use((u) => u.uploadFile(filePath, oldFile)),
+    showModal: (opts) =>
+      part.use((u) => u.showModal(opts)).catch((err: unknown) => {
+        failed(err)
+        return false
+      }),
+    checkUpdate: () => void part.use((u) => u.checkUpdate()).catch(failed),
+    preload: () => part.preload(),
+  }
+}
+
 /** How long after the first page past the entry page the deferred chunks start loading. */
 export const AFTER_FIRST_SCREEN = 1500
 
@@ -227,5 +258,6 @@ if (import.meta.env.MODE !== 'test') {
     preloadDeferred()
     loadValidator().catch(() => {})
     ;(app.config.globalProperties.$payment as ReturnType<typeof lazyPayment>).preload()
+    ;(app.config.globalProperties.$util as ReturnType<typeof lazyUtil>).preload()
   })
 }

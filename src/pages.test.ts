@@ -1,4 +1,4 @@
-import { describe, it, expect } from 'vitest'
+import { describe, it, expect, vi } from 'vitest'
 import { existsSync } from 'node:fs'
 import { mount, flushPromises } from '@vue/test-utils'
 import { defineComponent, h, type Component } from 'vue'
@@ -126,6 +126,17 @@ describe('lazy page components', () => {
     const component = (await built.component()) as Component
     expect(component).toBeTruthy()
     expect(component).not.toHaveProperty('name', 'PendingPage')
+  })
+
+  it('opens a page past the start only once the endpoints of its requests are in', async () => {
+    // fresh copies: the later endpoints not loaded yet
+    vi.resetModules()
+    const { createApi } = await import('@/api/api')
+    const registry = await import('./pages')
+    const api = createApi('https://shop.example.com/?uniacid=1')
+    expect(api.SafeInit).toBeUndefined()
+    await registry.findPage('/pagesA/safe/safe')!.component()
+    expect(api.SafeInit).toBe('https://shop.example.com/?uniacid=1&r=api/safe/index')
   })
 })
 

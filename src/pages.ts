@@ -9,10 +9,12 @@
 // runtime reads them), `appSettings`, `windowDefaults`, `networkTimeout`, `entryPagePath`,
 // `findPage(url)`, `isPagePath(url)` (true only for a registry page; the query is ignored)
 // `pendingRoutes()` (the routes still on the placeholder) and `preloadPageFiles()` (fetches the map
-// of page files; `main.ts` calls it once the first screen has shown). The entry page and the home
-// page load without that map (it carries the preload list of every page chunk). A page file is
+// of page files and the endpoints past the start; `main.ts` calls it once the first screen has
+// shown). The entry page and the home page load without either (the map carries the preload list
+// of every page chunk); every other page waits for both. A page file is
 // found by its route: `/pagesA/goods/detail` → `src/pagesA/goods/detail.vue`, nothing to register.
 import { defineComponent, h, type Component } from 'vue'
+import { loadEndpoints } from '@/api/api'
 
 export interface PageStyle {
   navigationBarTitleText: string
@@ -233,9 +235,10 @@ export const pageEntries: readonly PageEntry[] = Object.freeze(
   }),
 )
 
-const loadPageFiles = () => import('./pageFiles').then((m) => m.pageFiles)
+// Every page past the start also needs the endpoints past the start: they come with the map.
+const loadPageFiles = () => Promise.all([import('./pageFiles'), loadEndpoints()]).then(([m]) => m.pageFiles)
 
-/** Fetches the map of page files ahead of the first navigation that needs it. */
+/** Fetches the map of page files (and the endpoints of their pages) ahead of the first navigation that needs it. */
 export function preloadPageFiles(): void {
   void loadPageFiles().catch(() => {})
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createApi } from './api'
 
 const ROOT = 'https://shop.example.com/?platform=app&uniacid=1'
@@ -37,5 +37,37 @@ describe('endpoint table', () => {
 
   it('cannot be changed', () => {
     expect(Object.isFrozen(api)).toBe(true)
+  })
+})
+
+describe('endpoints past the start', () => {
+  // a fresh copy of the module: none of its later endpoints loaded yet
+  const fresh = async () => {
+    vi.resetModules()
+    return import('./api')
+  }
+
+  it('a table made before they load holds the start endpoints, then all of them, frozen', async () => {
+    const m = await fresh()
+    const api = m.createApi(ROOT)
+    expect(api.HomeList).toBe(`${ROOT}&r=api/index/goods-ajax-list`)
+    expect(api.ShopCenter).toBe(`${ROOT}&r=api/shop/index-center`)
+    expect(api.GoodsDetail).toBeUndefined()
+    expect(Object.isFrozen(api)).toBe(false)
+    await m.loadEndpoints()
+    expect(api.GoodsDetail).toBe(`${ROOT}&r=api/goods/detail`)
+    expect(Object.keys(api)).toHaveLength(224)
+    expect(Object.isFrozen(api)).toBe(true)
+    // one made afterwards is whole at once
+    expect(Object.keys(m.createApi(ROOT))).toHaveLength(224)
+  })
+
+  it('gives each table its own root address', async () => {
+    const m = await fresh()
+    const a = m.createApi('https://a.example/?uniacid=1')
+    const b = m.createApi('https://b.example/?uniacid=2')
+    await Promise.all([m.loadEndpoints(), m.loadEndpoints()])
+    expect(a.PayOrder).toBe('https://a.example/?uniacid=1&r=api/orders/gotopay')
+    expect(b.PayOrder).toBe('https://b.example/?uniacid=2&r=api/orders/gotopay')
   })
 })

@@ -1,10 +1,14 @@
 // The endpoint table: every back-end endpoint by name, as a complete address.
-// Routes are "api/" + controller + "/" + action; the table below lists actions by controller.
+// Routes are "api/" + controller + "/" + action; the tables list actions by controller.
 //
-// `api.ts`: `createApi(RootUrl)` → the endpoint table (name → full address), frozen; types
-// `ApiKey`, `Api`.
+// `api.ts`: `createApi(RootUrl)` → the endpoint table (name → full address); types `ApiKey`, `Api`.
+// Only the endpoints of the start (the entry and home pages, the store's own requests, the update
+// check and uploads) are here; the rest (`endpoints.ts`) load with `loadEndpoints()`, which the
+// page loader awaits before any other page opens. A table made before then gains them as they
+// arrive and is frozen from then on (at once when they are already in).
+import type { ROUTES } from './endpoints'
 
-const ROUTES = {
+const START_ROUTES = {
   index: {
     GlobalData: 'site-info',
     HomeIndex: 'index',
@@ -13,283 +17,63 @@ const ROUTES = {
     GetSignPackage: 'wx-sign-package',
     homeLeaseGoods: 'leasegoods',
   },
-  category: {
-    Rule: 'category',
-  },
-  goods: {
-    Category: 'category',
-    CategoryData: 'get-goods-type-detail',
-    CategoryList: 'get-goods-type-detail-api',
-    HotKeyWords: 'search-keyword',
-    SearchGoods: 'search-keyword-api',
-    TagList: 'tag-list',
-    ExShop: 'excellent-shop',
-    UploadData: 'upload-form',
-    UploadGoods: 'upload',
-    ReUploadGoods: 'do-re-upload',
-    GoodsDetail: 'detail',
-    RefreshOffer: 'refresh-offer-price',
-    GoodsOfferList: 'offer-list',
-    GoodsBill: 'my-qrcode',
-    GoodsAddLike: 'goods-click-like',
-    GoodsCancelLike: 'goods-cancel-like',
-    GetAvatars: 'get-like-avatar',
-    FocusShop: 'goods-click-follow',
-    CancelFocusShop: 'goods-click-cancel',
-    ReUpGoods: 're-upload',
-    UploadLiveGoods: 'uploadlivegoods',
-    LiveGoodsList: 'getlivegoods',
-  },
   shop: {
-    SearchShops: 'search-shops-api',
     ShopCenter: 'index-center',
-    ShopDetail: 'seller-shop',
-    ShopGoods: 'shop-ajax-list',
-    ShopSet: 'set-upload',
-    ShopFans: 'shop-fans',
-    UpgradeData: 'upgrade',
-    GoodsManage: 'goods',
-    DeleteGoods: 'delete-goods',
-    DownGoods: 'down-goods',
-    SetExcellent: 'set-excellent',
-    SetHomeShow: 'sethomeshow',
-  },
-  articles: {
-    ArticleIndex: 'index',
-    ArticleList: 'get-list',
-    ArticleDetail: 'detail',
-  },
-  content: {
-    GetContent: 'index',
-  },
-  specialshow: {
-    UploadDatas: 'upload-form',
-    SpecialIndex: 'index',
-    SpecialDetail: 'showindex',
-    SpecialGoods: 'detail',
-    SpecialIssue: 'upload',
-  },
-  'offer-price': {
-    GoodsOffer: 'do',
-    IsNeedBond: 'isneedbone',
-    PayBond: 'gotopay',
-  },
-  orders: {
-    BuyGoods: 'one-mouth-order',
-    UpgradePay: 'gotopay-diamonds',
-    OrderList: 'get-list',
-    OrderDetail: 'detail',
-    AfterSaleApply: 'after-sale-upload',
-    AfterOrders: 'after-orders',
-    AfterSaleDetail: 'after-order-detail',
-    AfterSend: 'refund-goods',
-    AfterConfirm: 'confirm-refund-goods',
-    AppraiseOrder: 'discuss-order',
-    PayData: 'pay',
-    PayOrder: 'gotopay',
-    OrderReceive: 'confirm-receive-order',
-    OrderCancel: 'order-cancel',
-    SellerOrderList: 'seller-order-list',
-    ToastBuyer: 'toast-buyer',
-    SellerOrderDetail: 'seller-order-detail',
-    SellerDeliverGoods: 'deliver-goods',
-    SellerAfterList: 'seller-after-list',
-    SellerAfterDetail: 'seller-after-detail',
-    SellerAfterReply: 'seller-after-reply',
-    PayShopBond: 'gotopay-bond',
-    BondOut: 'bond-out',
-    Recharge: 'wallet-recharge',
-    PayJd: 'gotopayjianding',
   },
   user: {
-    UserCenter: 'index-center',
-    UserLikeGoods: 'user-like-goods',
-    UserInfo: 'user-info',
-    SetDefaultAvatar: 'set-default-avatar',
-    UpdateUserInfo: 'update-user-info',
-    UserIdentify: 'identify',
-    ViewHistory: 'view-history',
-    OfferList: 'offer-history',
     UpdateProfile: 'profile',
-    FocusGoodsList: 'focus-goods-list',
-    FocusShopsList: 'focus-shops-list',
-    MyQrcode: 'qrcode',
-    ShareHistory: 'share-history',
-    ShareDetail: 'share-history-detail',
-    UserAddr: 'user-address',
-    AddAddr: 'add-address',
-    UpdateAddr: 'update-user-address',
-    SetDefaultAddr: 'is-default',
-    DeleteAddr: 'delete-address',
-    fansShop: 'who-look',
-    getAttention: 'follow',
-    cancelAttention: 'cancel-follow',
-    myFans: 'fans',
-    deleteProfile: 'delete-profile',
-  },
-  'user-identify': {
-    IdentifyData: 'identify',
-    PersonData: 'upload-form',
-    UploadForm: 'do-upload',
-    QiyeData: 'qi-ye-upload-form',
-    QiYeUpload: 'qi-ye-upload',
-    SellerBond: 'seller-bond',
-  },
-  message: {
-    MsgList: 'index',
-    Chat: 'chat',
-    SendMsg: 'level-message',
-    NotReadMsg: 'not-read-info',
-    privateChat: 'private-chat',
-    judgeChat: 'private-chat-check',
-  },
-  live: {
-    LiveIndex: 'index',
-    LiveList: 'list',
-    LivePreview: 'preview',
-    LiveDetail: 'detail',
-    UpdateRoomInfo: 'update-live',
-    LiveManage: 'manage',
-    LivePushData: 'push-data',
-    LiveStatusChange: 'change-status',
-    LiveGoodsChange: 'change-goods-status',
-    LiveGoodsManage: 'manage-goods',
-    AddLiveGoods: 'set-live',
-    RemoveLiveGoods: 'remove-live',
-    LiveApply: 'apply',
-    LiveApplyPay: 'applyzb',
-    LiveCreateData: 'create',
-    CreateRoomSubmit: 'live-notice',
-    StopPush: 'stop-push',
-    GetGoodsList: 'goods-list',
-    GetLiveMember: 'getlivemember',
-    ShareLiveCode: 'liveshare',
-    WxLiveCreate: 'wxcreatelive',
-    WxLiveList: 'wchatlive',
-  },
-  wallet: {
-    Wallet: 'index',
-    WalletRecords: 'wallet-list',
-    RechargeData: 'recharge',
-    WithdrawData: 'withdraw',
-    WithdrawApply: 'apply-for-fee',
-    SpecialWallet: 'indexzc',
-    SpecialDeposit: 'withdrawzc',
-    SpecialWithdrawzc: 'apply-for-feezc',
-    SpecialWithdrawzcs: 'wallet-listzc',
   },
   login: {
-    GetCode: 'code',
-    ResetPwd: 'change-password',
     Login: 'login',
-    AuthCode: 'getaccesstoken',
-    GetPhone: 'iv-data',
   },
   file: {
     UploadFile: 'uploads',
-    UploadWxFile: 'upload-single-image',
-    DeleteFile: 'del',
     checkUpdate: 'update',
-  },
-  emp: {
-    FindEmp: 'search',
-  },
-  express: {
-    GetExpress: 'index',
-    expressList: 'list',
-  },
-  safe: {
-    SafeInit: 'index',
-    SafeGetCode: 'get-code',
-    SafeResetPwd: 'change-password',
-    SetPayPwd: 'pay-pwd',
-    AliProfile: 'ali-profile',
-    AliLogin: 'ali-login',
-    AliLogout: 'ali-logout',
-    CancelAliCode: 'get-code',
-  },
-  'integral-goods': {
-    IntegralIndex: 'integral-goods',
-    IntegralLike: 'you-like',
-    IntegralCategory: 'category',
-    IntegralCategoryMore: 'get-goods-type-detail-api',
-    IntegralSearch: 'search-keyword-api',
-    IntegralGoodsDetail: 'detail',
-    IntegralGoodsBill: 'my-qrcode',
-    IntegralGoodsBuy: 'buy-integral-goods',
-    UserIntegral: 'my-integral',
-    IntegralHistory: 'get-integral-history',
-    SignIn: 'check-in-score',
-    SignData: 'check-in-score-data',
-    IntergralOrder: 'integral-goods-order-status',
-    IntegralOrderDetail: 'integral-goods-order-detail',
-  },
-  authenticate: {
-    PublishData: 'upload-form',
-    PublishForm: 'upload',
-    JdHome: 'authegoodsorder',
-    JdList: 'authegoodsorderapi',
-    JdTypes: 'classify',
-    JdTypeList: 'orderbyclassify',
-    JdDetail: 'detail',
-    JdPayData: 'pay',
-    JdOrder: 'orders',
-    DelJdOrder: 'delete-order',
-  },
-  userappraiserlist: {
-    ExpertList: 'index',
-    ExpertDetail: 'detail',
-    ExpertPublish: 'upload',
-    ExpertCenter: 'zjcenter',
-    ExpertOrder: 'orders',
-    ExpertOrderDetail: 'ordersdetail',
-    ExpertInfo: 'zjinfo',
-    ExpertApplyEdit: 'zjapply',
-    ExpertWithdraw: 'zjapplycash',
-    ExpertWalletList: 'zjbill',
-    ExpertReply: 'replyorder',
-  },
-  advert: {
-    EditAd: 'edit-ad-goods',
-    AdList: 'user-has-ad-list',
-    AdData: 'user-edit-ad',
-    fetchList: 'top-list',
-    AdOrder: 'make-ad-order',
-    AdPay: 'pay-ad-order',
-  },
-  video: {
-    VideoHome: 'video-index',
-    VideoList: 'video-list',
-    VideoInfo: 'video-info',
-    VideoDetailList: 'video-detail-list',
-    VideoData: 'video-data',
-    VideoPublish: 'video-publish',
-    VideoManage: 'my-video-list',
-    VideoDel: 'video-delete',
-  },
-  lease: {
-    leaseIndex: 'lease-list',
-    leaseList: 'lease-view',
-    leaseGoodsDetail: 'lease-goods-view',
-    leaseOrderCreate: 'order-create',
-    leaseOrderList: 'order-list',
-    leaseOrderDetail: 'order-view',
-    leaseOrderCancel: 'order-cancel',
-    leaseOrderPay: 'order-pay',
-    leaseOrderConfirm: 'order-confirm',
-    leaseOrderSend: 'order-remand',
   },
 } as const
 
-type Routes = typeof ROUTES
-export type ApiKey = { [C in keyof Routes]: keyof Routes[C] }[keyof Routes] & string
+type Controllers = Readonly<Record<string, Readonly<Record<string, string>>>>
+type Keys<R> = { [C in keyof R]: keyof R[C] }[keyof R] & string
+export type ApiKey = Keys<typeof START_ROUTES> | Keys<typeof ROUTES>
 export type Api = Readonly<Record<ApiKey, string>>
+
+let later: Controllers | null = null
+let loading: Promise<void> | null = null
+/** Tables made before the later endpoints arrived, with their root addresses. */
+const waiting: Array<[table: Record<string, string>, rootUrl: string]> = []
+
+function add(table: Record<string, string>, rootUrl: string, routes: Controllers) {
+  for (const [controller, actions] of Object.entries(routes)) {
+    for (const [key, action] of Object.entries(actions)) table[key] = `${rootUrl}&r=api/${controller}/${action}`
+  }
+}
 
 /** Builds the table on a root address (`RootUrl`). */
 export function createApi(rootUrl: string): Api {
   const table: Record<string, string> = {}
-  for (const [controller, actions] of Object.entries(ROUTES)) {
-    for (const [key, action] of Object.entries(actions)) table[key] = `${rootUrl}&r=api/${controller}/${action}`
+  add(table, rootUrl, START_ROUTES)
+  if (!later) {
+    waiting.push([table, rootUrl])
+    return table as Api
   }
+  add(table, rootUrl, later)
   return Object.freeze(table) as Api
+}
+
+/** Loads the endpoints past the start into every table (once; a failed load is tried again on the next call). */
+export function loadEndpoints(): Promise<void> {
+  loading ??= import('./endpoints').then(
+    (m) => {
+      later = m.ROUTES
+      for (const [table, rootUrl] of waiting.splice(0)) {
+        add(table, rootUrl, m.ROUTES)
+        Object.freeze(table)
+      }
+    },
+    (err: unknown) => {
+      loading = null
+      throw err
+    },
+  )
+  return loading
 }

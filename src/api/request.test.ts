@@ -89,7 +89,8 @@ describe('response step', () => {
     const out = await settle(http.request.get(http.api.GoodsDetail))
     expect(out.resolved).toBe(false)
     expect(ui.isLoading()).toBe(false)
-    // The promise has settled while the dialog is still open.
+    // The promise has settled; the dialog (its code loaded on first use) stays open until answered.
+    await vi.waitFor(() => expect(q('.vm-dialog')).not.toBeNull())
     expect(q('.vm-dialog__title')?.textContent).toBe('温馨提示')
     expect(q('.vm-dialog__content')?.textContent).toBe('请先处理')
     expect(q('.vm-dialog__cancel')?.textContent).toBe('取消')
@@ -104,6 +105,7 @@ describe('response step', () => {
   it('cancelling a status dialog opens nothing', async () => {
     answerNext(ROUTE, { status: 101, msg: '余额不足' })
     await settle(http.request.get(http.api.GoodsDetail))
+    await vi.waitFor(() => expect(q('.vm-dialog')).not.toBeNull())
     q('.vm-dialog__cancel')!.click()
     await Promise.resolve()
     await Promise.resolve()
@@ -136,6 +138,7 @@ describe('an action succeeds only on status 0', () => {
     answerNext(ROUTE, { status: 101, msg: '余额不足' })
     const out = await settle(http.request.post(http.api.GoodsDetail, {}, ACTION))
     expect(out.resolved).toBe(false)
+    await vi.waitFor(() => expect(q('.vm-dialog')).not.toBeNull())
     expect(q('.vm-dialog__content')?.textContent).toBe('余额不足')
     expect(ui.toast).not.toHaveBeenCalled()
   })

@@ -16,21 +16,9 @@
 // toasts "发送失败". A page may `set` the same conversation again before every send (the chat page
 // does) without changing an echo under way
 import { markRaw } from 'vue'
-import {
-  app as appService,
-  events as appEvents,
-  IM_TOKEN_PATH,
-  imService,
-  imServiceHost,
-  storage as appStorage,
-  ui as appUi,
-  type EventBus,
-  type IMLoginOptions,
-  type IMReceivedMessage,
-  type IMService,
-  type IMUser,
-  type KeyValueStorage,
-} from '@/platform'
+import { app as appService, events as appEvents, storage as appStorage, ui as appUi, type EventBus, type KeyValueStorage } from '@/platform'
+// the chat service's client is imported from its own module, so that it stays out of the first screen
+import { IM_TOKEN_PATH, imService, imServiceHost, type IMLoginOptions, type IMReceivedMessage, type IMService, type IMUser } from '@/platform/im'
 import { decodeEnvelope, encodeEnvelope, type ImMessage } from './imEnvelope'
 import { isRecord } from './read'
 

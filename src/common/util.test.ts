@@ -112,6 +112,7 @@ describe('showModal', () => {
     const { deps } = makeUtil()
     const util = createUtil({ ...deps, ui: { ...ui, systemInfo: () => ({ ...ui.systemInfo(), platform }) } })
     const answer = util.showModal({ content: '确定吗', confirmText: '好的' })
+    await vi.waitFor(() => expect(document.querySelector('.vm-dialog')).not.toBeNull())
     const strong = document.querySelectorAll('.vm-dialog__strong')
     expect([...strong].map((b) => b.textContent)).toEqual(['好的'])
     ;(strong[0] as HTMLElement).click()

@@ -3,13 +3,13 @@
 // `createUtil({ http: { api, request }, ui, media, storage, app })` → `{ dateFormate, choosePic,
 // uploadImg, uploadFile, showModal, checkUpdate, setTimeRange }` (deps are the platform modules and
 // an `http`; the live room hands in its own `http`). `dateFormate` also lives alone in
-// `common/countdown.ts`. Uploads send the stored token as `Authorization` and reject (with
-// `UploadError`, its message already shown as a toast) unless the answer is status 0 with a
-// `data.path`.
-import { addDays, addHours, formatDate, isSameDay, startOfDay } from './date'
+// `common/countdown.ts`, `setTimeRange` in `common/timeRange.ts`. Uploads send the stored token as
+// `Authorization` and reject (with `UploadError`, its message already shown as a toast) unless the
+// answer is status 0 with a `data.path`.
 import { dateFormate } from './countdown'
+import { setTimeRange, type TimeRangeDay } from './timeRange'
 
-export { dateFormate }
+export { dateFormate, type TimeRangeDay }
 
 /** What `util` needs of its neighbours; the app and the live room each hand in their own. */
 export interface UtilDeps {
@@ -69,12 +69,6 @@ export class UploadError extends Error {
   }
 }
 
-export interface TimeRangeDay {
-  label: string
-  value: string
-  children: { label: string; value: string }[]
-}
-
 export interface Util {
   dateFormate: typeof dateFormate
   choosePic(count?: number): Promise<string | string[]>
@@ -86,7 +80,6 @@ export interface Util {
 }
 
 const UPLOAD_FAILED = '上传失败，请重试'
-const DAY_TAGS = ['(今天)', '(明天)', '(后天)']
 
 function isWebAddress(url: unknown): url is string {
   if (typeof url !== 'string' || !url) return false
@@ -208,28 +201,6 @@ export function createUtil(deps: UtilDeps): Util {
       .catch(() => {
         // the request client already told the user
       })
-  }
-
-  function setTimeRange(days = 5): TimeRangeDay[] {
-    const now = new Date()
-    const firstHour = addHours(now, 1)
-    const list: TimeRangeDay[] = []
-    for (let i = 0; i < days; i++) {
-      const day = addDays(startOfDay(now), i)
-      let from = 0
-      if (i === 0) from = isSameDay(firstHour, now) ? firstHour.getHours() : 24
-      const children = []
-      for (let h = from; h < 24; h++) {
-        const hh = h < 10 ? `0${h}` : String(h)
-        children.push({ label: `${hh}:00`, value: `${hh}:00:00` })
-      }
-      list.push({
-        label: formatDate(day, 'MM月DD日') + (DAY_TAGS[i] ?? ''),
-        value: formatDate(day, 'YYYY-MM-DD'),
-        children,
-      })
-    }
-    return list
   }
 
   return { dateFormate, choosePic, uploadImg, uploadFile, showModal, checkUpdate, setTimeRange }

@@ -1,4 +1,4 @@
-// Payment, the Alipay authorisation, sharing and the sheet stand in for their modules until these
+// Payment, the Alipay authorisation, sharing, the sheet and the dialog stand in for their modules until these
 // have loaded: calls wait, run as code of the page that made them, and a failed load is retried.
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { currentPage, runInPage, type PageScope } from './pageContext'
@@ -7,6 +7,7 @@ import { deferred } from './deferred'
 afterEach(() => {
   vi.doUnmock('./sheet')
   vi.doUnmock('./aliAuth')
+  vi.doUnmock('./dialog')
   vi.resetModules()
 })
 
@@ -38,6 +39,7 @@ describe('deferred pieces', () => {
 
   it.each([
     ['the sheet answers "cancelled"', './sheet', async (d: typeof import('./deferred')) => expect(await d.showSheet({ items: [{ text: '确认' }] })).toBe(-1)],
+    ['the confirm dialog answers "cancelled"', './dialog', async (d: typeof import('./deferred')) => expect(await d.showDialog({ content: '确定删除？' })).toBe(false)],
     [
       'the Alipay authorisation calls back with its failure',
       './aliAuth',

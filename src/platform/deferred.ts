@@ -1,15 +1,17 @@
-// Pieces that the first screen does not show: payment, the Alipay authorisation, sharing and the
-// bottom sheet. Each stands in for its module and loads it on first use (or once the first screen
-// has shown, `preloadDeferred`); a call made meanwhile waits for it and then runs as code of the
-// page that made it. A failed load fails that call (`aliAuth` calls back `ALI_FAILED`, the sheet
-// answers -1) and the next call loads again. `@/platform` exports these stand-ins as `payment`,
-// `aliAuth`, `share` and `showSheet`; `main.ts` calls `preloadDeferred()` once the first screen
-// has shown. `deferred(load)` → `{ use(fn), preload() }` is the same for any module.
+// Pieces that the first screen does not show: payment, the Alipay authorisation, sharing, the
+// bottom sheet and the confirm dialog. Each stands in for its module and loads it on first use (or
+// once the first screen has shown, `preloadDeferred`); a call made meanwhile waits for it and then
+// runs as code of the page that made it. A failed load fails that call (`aliAuth` calls back
+// `ALI_FAILED`, the sheet answers -1, the dialog false) and the next call loads again. `@/platform`
+// exports these stand-ins as `payment`, `aliAuth`, `share`, `showSheet` and `showDialog` (which is
+// `ui.confirm`); `main.ts` calls `preloadDeferred()` once the first screen has shown.
+// `deferred(load)` → `{ use(fn), preload() }` is the same for any module.
 import { currentPage, runInPage } from './pageContext'
 import type { PaymentService } from './payment'
 import type { AliAuthPlugin } from './aliAuth'
 import type { ShareService } from './share'
 import type { SheetOptions } from './sheet'
+import type { ConfirmOptions } from './ui'
 
 export type { PayProvider, PaymentService } from './payment'
 export type { AliAuthOptions, AliAuthPlugin, AliAuthResult } from './aliAuth'
@@ -54,6 +56,7 @@ const paymentPart = deferred(() => import('./payment'))
 const aliAuthPart = deferred(() => import('./aliAuth'))
 const sharePart = deferred(() => import('./share'))
 const sheetPart = deferred(() => import('./sheet'))
+const dialogPart = deferred(() => import('./dialog'))
 
 export const payment: PaymentService = {
   requestPayment: (provider, orderInfo) => paymentPart.use((m) => m.payment.requestPayment(provider, orderInfo)),
@@ -76,7 +79,14 @@ export const showSheet = (opts: SheetOptions): Promise<number> =>
     return -1
   })
 
+/** The confirm dialog; resolves true for confirm, false on cancel (and when it cannot load). */
+export const showDialog = (opts: ConfirmOptions): Promise<boolean> =>
+  dialogPart.use((m) => m.showDialog(opts)).catch((err: unknown) => {
+    console.error('dialog: failed to load', err)
+    return false
+  })
+
 /** Loads every piece above (once the first screen has shown). */
 export function preloadDeferred(): void {
-  for (const part of [paymentPart, aliAuthPart, sharePart, sheetPart]) part.preload()
+  for (const part of [paymentPart, aliAuthPart, sharePart, sheetPart, dialogPart]) part.preload()
 }

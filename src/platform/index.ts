@@ -40,7 +40,7 @@ export {
 export { PageHost } from './PageHost'
 export * from './media'
 export * from './push'
-export * from './im'
-// payment, the Alipay authorisation, sharing and the sheet load after the first screen
+// the chat service's client: imported from '@/platform/im' by the chat code, which loads after the first screen
+// payment, the Alipay authorisation, sharing, the sheet and the confirm dialog load after the first screen
 export * from './deferred'
 // The video player is imported from '@/platform/video' by the pages that play, so that it stays out of the first screen.

@@ -1,6 +1,7 @@
 // A bottom sheet of buttons over a dimmed mask; resolves with the chosen index, -1 on cancel.
 import { el, detach } from './dom'
 import './ui.css'
+import './sheet.css'
 
 export interface SheetItem {
   text: string

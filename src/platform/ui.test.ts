@@ -66,8 +66,12 @@ describe('loading mask', () => {
 })
 
 describe('confirm', () => {
-  it('puts cancel on the left and confirm on the right', () => {
+  // the dialog's code loads on its first use
+  const shown = () => vi.waitFor(() => expect(q('.vm-dialog')).not.toBeNull())
+
+  it('puts cancel on the left and confirm on the right', async () => {
     void ui.confirm({ title: '温馨提示', content: '确定删除？', confirmText: '删除' })
+    await shown()
     const buttons = Array.from(document.body.querySelectorAll('.vm-dialog__footer button')).map((b) => b.textContent)
     expect(buttons).toEqual(['取消', '删除'])
     expect(q('.vm-dialog__title')?.textContent).toBe('温馨提示')
@@ -78,13 +82,15 @@ describe('confirm', () => {
     ['.vm-dialog__cancel', false],
   ])('answers %s with %s and closes', async (sel, answer) => {
     const p = ui.confirm({ content: '是否继续' })
+    await shown()
     q(sel)!.click()
     await expect(p).resolves.toBe(answer)
     expect(q('.vm-dialog')).toBeNull()
   })
 
-  it('without cancel shows only the confirm button', () => {
+  it('without cancel shows only the confirm button', async () => {
     void ui.confirm({ content: 'x', showCancel: false })
+    await shown()
     expect(q('.vm-dialog__cancel')).toBeNull()
     expect(q('.vm-dialog__confirm')).not.toBeNull()
   })

@@ -18,10 +18,10 @@
 // Test hooks of the plain widgets: the confirm dialog's buttons are `.vm-dialog__cancel` /
 // `.vm-dialog__confirm`, the action sheet's `.vm-sheet__item` / `.vm-sheet__cancel`, the cashier's
 // `.vm-sheet__primary`, a toast is `.vm-toast`, the loading mask `.vm-loading`; all appear
-// synchronously in `document.body` (the action sheet and the cashier once the sheet's code has
-// loaded: see `deferred.ts`).
+// synchronously in `document.body` (the dialog, the action sheet and the cashier once their code
+// has loaded: see `deferred.ts`).
 import { el, detach, asText } from './dom'
-import { showSheet } from './deferred'
+import { showDialog, showSheet } from './deferred'
 import { currentPage, onPageLeft, ownerPage, pageMayAct, type PageScope } from './pageContext'
 import './ui.css'
 
@@ -156,36 +156,6 @@ function showLoading(title = '请稍后...', mask = true) {
   loadingLayer = mount(box, mask)
 }
 
-function confirm(opts: ConfirmOptions): Promise<boolean> {
-  return new Promise((resolve) => {
-    const mask = el('div', 'vm-mask vm-mask--dim')
-    const box = el('div', 'vm-dialog')
-    box.setAttribute('role', 'dialog')
-    const title = asText(opts.title)
-    if (title) box.appendChild(el('div', 'vm-dialog__title', title))
-    box.appendChild(el('div', 'vm-dialog__content' + (title ? '' : ' vm-dialog__content--only'), asText(opts.content)))
-    const footer = el('div', 'vm-dialog__footer')
-    const finish = (answer: boolean) => {
-      detach(mask)
-      detach(box)
-      resolve(answer)
-    }
-    if (opts.showCancel !== false) {
-      const cancel = el('button', 'vm-dialog__cancel' + (opts.strong === 'cancel' ? ' vm-dialog__strong' : ''), opts.cancelText || '取消')
-      cancel.type = 'button'
-      cancel.addEventListener('click', () => finish(false))
-      footer.appendChild(cancel)
-    }
-    const ok = el('button', 'vm-dialog__confirm' + (opts.strong === 'cancel' ? '' : ' vm-dialog__strong'), opts.confirmText || '确定')
-    ok.type = 'button'
-    ok.addEventListener('click', () => finish(true))
-    footer.appendChild(ok)
-    box.appendChild(footer)
-    document.body.appendChild(mask)
-    document.body.appendChild(box)
-  })
-}
-
 async function actionSheet(items: string[]): Promise<number> {
   const list = Array.isArray(items) ? items.map(asText) : []
   const index = await showSheet({ items: list.map((text) => ({ text })) })
@@ -299,7 +269,7 @@ export const ui: UI = {
   showLoading,
   hideLoading,
   isLoading: () => loadingLayer !== null,
-  confirm,
+  confirm: showDialog,
   actionSheet,
   pageScrollTo,
   setClipboard,
