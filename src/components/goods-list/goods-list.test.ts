@@ -59,6 +59,23 @@ describe('goods-list count-down', () => {
     expect(cardRenders).not.toHaveBeenCalled()
   })
 
+  it('a tick writes its texts in the tick itself, with no component rendered again', async () => {
+    const rows = [card(1, { cut_time: 51_000 }), card(2, { cut_time: 2000 }), card(3, { cut_time: 3_726_000 })]
+    const { wrapper } = mountGrid({ list: rows })
+    await settle()
+    vi.advanceTimersByTime(1000) // the first tick, and the cards' zoom-in over
+    await settle()
+    const renders = vi.fn()
+    for (const c of [...wrapper.findAllComponents({ name: 'CutText' }), ...wrapper.findAllComponents({ name: 'GoodsCard' })]) c.vm.$.u = [renders]
+    // no await: the text is the tick's own write, not a render queued for later
+    vi.advanceTimersByTime(1000)
+    expect(cards(wrapper).map((c) => c.find('.gl-cut').text())).toEqual(['50秒', '0', '01时'])
+    vi.advanceTimersByTime(1000)
+    expect(cards(wrapper).map((c) => c.find('.gl-cut').text())).toEqual(['49秒', '0', '01时'])
+    await settle()
+    expect(renders).not.toHaveBeenCalled()
+  })
+
   it('shows "0" once the time is up and stops counting the row', async () => {
     const rows = [card(1, { cut_time: 1000 })]
     const { wrapper } = mountGrid({ list: rows })
