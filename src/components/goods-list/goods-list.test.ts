@@ -285,6 +285,28 @@ describe('goods-list on a long feed', () => {
     expect(texts()[0]).not.toBe(before[0])
   })
 
+  it('marks a group far from the view so that it is not drawn, and keeps the mark through later renders', async () => {
+    const view = controlledView()
+    const page = reactive({ rows: Array.from({ length: 2 * GROUP_CARDS }, (_, i) => card(i + 1)) })
+    const { wrapper } = mountGrid({ list: page.rows })
+    await settle()
+    const far = () => wrapper.findAll('.gl-group').map((g) => g.element.hasAttribute('data-far'))
+    expect(far()).toEqual([false, false]) // drawn until the browser has said where they are
+    const groups = wrapper.findAll('.gl-group').map((g) => g.element)
+    view.report(groups[0], true)
+    view.report(groups[1], false)
+    expect(far()).toEqual([false, true])
+    // the list renders again (its groups settle, more rows come): the mark stays where it was
+    vi.advanceTimersByTime(250)
+    page.rows.push(card(99))
+    await settle()
+    expect(wrapper.findAll('.gl-group').map((g) => g.classes('gl-group--settled'))).toEqual([true, true, false])
+    expect(far()).toEqual([false, true, false])
+    view.report(groups[1], true)
+    view.report(groups[0], false)
+    expect(far()).toEqual([true, false, false])
+  })
+
   it('lets a group skip layout off screen only once none of its cards is still zooming in', async () => {
     const half = GROUP_CARDS / 2
     const page = reactive({ rows: Array.from({ length: GROUP_CARDS + half }, (_, i) => card(i + 1)) })
