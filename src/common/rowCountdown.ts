@@ -129,12 +129,13 @@ export function createRowCountdown(opts: RowCountdownOptions = {}): RowCountdown
       if (visible) show(entry)
     },
     tick() {
-      for (const [key, entry] of entries) {
+      // the raw row is the entry's key: no pair to build for each of hundreds of rows a second
+      for (const entry of entries.values()) {
         const raw = entry.raw
         const left = timeLeft(raw)
         if (left <= 0) {
           show(entry)
-          drop(key, entry)
+          drop(raw, entry)
           continue
         }
         if (entry.visible) {

@@ -59,6 +59,23 @@ describe('goods-list count-down', () => {
     expect(cardRenders).not.toHaveBeenCalled()
   })
 
+  it('a tick writes its texts in the tick itself, with no component rendered again', async () => {
+    const rows = [card(1, { cut_time: 51_000 }), card(2, { cut_time: 2000 }), card(3, { cut_time: 3_726_000 })]
+    const { wrapper } = mountGrid({ list: rows })
+    await settle()
+    vi.advanceTimersByTime(1000) // the first tick, and the cards' zoom-in over
+    await settle()
+    const renders = vi.fn()
+    for (const c of [...wrapper.findAllComponents({ name: 'CutText' }), ...wrapper.findAllComponents({ name: 'GoodsCard' })]) c.vm.$.u = [renders]
+    // no await: the text is the tick's own write, not a render queued for later
+    vi.advanceTimersByTime(1000)
+    expect(cards(wrapper).map((c) => c.find('.gl-cut').text())).toEqual(['50秒', '0', '01时'])
+    vi.advanceTimersByTime(1000)
+    expect(cards(wrapper).map((c) => c.find('.gl-cut').text())).toEqual(['49秒', '0', '01时'])
+    await settle()
+    expect(renders).not.toHaveBeenCalled()
+  })
+
   it('shows "0" once the time is up and stops counting the row', async () => {
     const rows = [card(1, { cut_time: 1000 })]
     const { wrapper } = mountGrid({ list: rows })
@@ -266,6 +283,28 @@ describe('goods-list on a long feed', () => {
     view.report(groups[0].querySelector('.gl-card')!, true)
     await settle()
     expect(texts()[0]).not.toBe(before[0])
+  })
+
+  it('marks a group far from the view so that it is not drawn, and keeps the mark through later renders', async () => {
+    const view = controlledView()
+    const page = reactive({ rows: Array.from({ length: 2 * GROUP_CARDS }, (_, i) => card(i + 1)) })
+    const { wrapper } = mountGrid({ list: page.rows })
+    await settle()
+    const far = () => wrapper.findAll('.gl-group').map((g) => g.element.hasAttribute('data-far'))
+    expect(far()).toEqual([false, false]) // drawn until the browser has said where they are
+    const groups = wrapper.findAll('.gl-group').map((g) => g.element)
+    view.report(groups[0], true)
+    view.report(groups[1], false)
+    expect(far()).toEqual([false, true])
+    // the list renders again (its groups settle, more rows come): the mark stays where it was
+    vi.advanceTimersByTime(250)
+    page.rows.push(card(99))
+    await settle()
+    expect(wrapper.findAll('.gl-group').map((g) => g.classes('gl-group--settled'))).toEqual([true, true, false])
+    expect(far()).toEqual([false, true, false])
+    view.report(groups[1], true)
+    view.report(groups[0], false)
+    expect(far()).toEqual([true, false, false])
   })
 
   it('lets a group skip layout off screen only once none of its cards is still zooming in', async () => {
