@@ -1,11 +1,18 @@
 // The live room's chat at 25 lines a second from a second account: main-thread time per line,
 // beside a plain script that appends, drops and scrolls the same lines.
+//
+// BENCH_CHAT_TRACE=1 prints, for the room once it holds its lines and for the plain script, where
+// a second of the main thread goes (trace events, script by function, composited layers) and,
+// for the room, whether the last line sits at the box's bottom after each of 40 frames; the room's
+// figure is then taken over a shorter time. BENCH_CHAT_TRACE=PREFIX also writes PREFIX-app.json,
+// PREFIX-app.cpuprofile and the same for the floor.
 import type { Browser, CDPSession, Page } from '@playwright/test'
+import { writeFileSync } from 'node:fs'
 import WebSocket from 'ws'
 import type { Sandbox } from '../sandbox/server'
 import { encodeEnvelope } from '../src/common/imEnvelope'
 import { BUYER, api, loginOf, newPhone, pageCss, reset } from './bench-common'
-import { busyMs } from './bench-trace'
+import { busyMs, traced, type TraceEvent } from './bench-trace'
 
 const ROOM = 1
 const SENDER = '13800000004'
@@ -76,6 +83,97 @@ async function busyPerSecond(page: Page, cdp: CDPSession, ms: number) {
   return ((await busyMs(cdp)) - b0) / ((Date.now() - t0) / 1000)
 }
 
+const TRACE = Boolean(process.env.BENCH_CHAT_TRACE)
+/** Where the trace and profile files go, if anywhere. */
+const SAVE = TRACE && process.env.BENCH_CHAT_TRACE !== '1' ? process.env.BENCH_CHAT_TRACE : ''
+
+/** The main thread's time in a traced second by the name of each event (inclusive, ms), and the largest counts. */
+function traceSummary(label: string, events: TraceEvent[]) {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+  const own = events.filter((e) => main && e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && typeof e.dur === 'number')
+  const by = new Map<string, { ms: number; n: number; most: number }>()
+  for (const e of own) {
+    const b = by.get(e.name) ?? { ms: 0, n: 0, most: 0 }
+    b.ms += e.dur! / 1000
+    b.n++
+    const d = e.args?.elementCount ?? e.args?.beginData?.dirtyObjects ?? 0
+    b.most = Math.max(b.most, typeof d === 'number' ? d : 0)
+    by.set(e.name, b)
+  }
+  const rows = [...by].sort((a, b) => b[1].ms - a[1].ms).slice(0, 28)
+  console.log(`-- ${label}: main thread a second, by event (ms, count, largest element/dirty count)`)
+  for (const [name, b] of rows) console.log(`${name.padEnd(34)} ${b.ms.toFixed(1).padStart(7)} ${String(b.n).padStart(5)} ${String(b.most).padStart(6)}`)
+}
+
+/** The script's own time a second by function (ms), from a sampled profile. */
+async function profileSummary(label: string, page: Page, cdp: CDPSession) {
+  await cdp.send('Profiler.enable')
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
+  await cdp.send('Profiler.start')
+  await page.waitForTimeout(1000)
+  const { profile } = (await cdp.send('Profiler.stop')) as any
+  if (SAVE) writeFileSync(`${SAVE}-${label}.cpuprofile`, JSON.stringify(profile))
+  const dt = new Map<number, number>()
+  profile.samples.forEach((id: number, i: number) => dt.set(id, (dt.get(id) ?? 0) + (profile.timeDeltas[i + 1] ?? 0)))
+  const by = new Map<string, number>()
+  for (const n of profile.nodes) {
+    const f = n.callFrame
+    const k = `${f.functionName || '(anon)'} ${String(f.url).split('/').at(-1)}:${f.lineNumber}`
+    by.set(k, (by.get(k) ?? 0) + (dt.get(n.id) ?? 0) / 1000)
+  }
+  console.log(`-- ${label}: script self time a second (ms)`)
+  for (const [k, ms] of [...by].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`${ms.toFixed(1).padStart(7)}  ${k}`)
+}
+
+/** Where a second of the main thread goes; for the room, also where its last line sits. */
+const traceSecond = async (label: string, page: Page, cdp: CDPSession) => {
+  if (!TRACE) return
+  if (label === 'app') {
+    // after each of 40 frames: the last line's bottom less the box's (px; its own margin when in place)
+    const gaps = await page.evaluate(
+      () =>
+        new Promise<number[]>((done) => {
+          const out: number[] = []
+          const step = () =>
+            requestAnimationFrame(() =>
+              setTimeout(() => {
+                const box = document.querySelector('[data-role="chat"]')!.getBoundingClientRect()
+                const last = [...document.querySelectorAll('[data-role="line"]')].at(-1)!.getBoundingClientRect()
+                out.push(Math.round(last.bottom - box.bottom))
+                if (out.length < 40) step()
+                else done(out)
+              }),
+            )
+          step()
+        }),
+    )
+    console.log(`-- app: last line's bottom less the box's after 40 frames: ${gaps.join(' ')}`)
+  }
+  const events = await traced(cdp, () => page.waitForTimeout(1000))
+  traceSummary(label, events)
+  if (SAVE) writeFileSync(`${SAVE}-${label}.json`, JSON.stringify(events))
+  await profileSummary(label, page, cdp)
+  await layerSummary(label, page, cdp)
+}
+
+/** The composited layers of the page, with the element each is for. */
+async function layerSummary(label: string, page: Page, cdp: CDPSession) {
+  const tree = new Promise<any[]>((done) => cdp.once('LayerTree.layerTreeDidChange' as any, (e: any) => done(e.layers ?? [])))
+  await cdp.send('DOM.getDocument' as any, { depth: -1 })
+  await cdp.send('LayerTree.enable' as any)
+  const layers = await Promise.race([tree, page.waitForTimeout(3000).then(() => [] as any[])])
+  await cdp.send('LayerTree.disable' as any)
+  console.log(`-- ${label}: ${layers.length} layers`)
+  for (const l of layers) {
+    let who = ''
+    if (l.backendNodeId) {
+      const d = (await cdp.send('DOM.describeNode' as any, { backendNodeId: l.backendNodeId }).catch(() => null)) as any
+      who = d ? `${d.node.nodeName} ${(d.node.attributes ?? []).join(' ').slice(0, 80)}` : ''
+    }
+    console.log(`  ${l.layerId} parent ${l.parentLayerId ?? '-'} ${l.width}x${l.height} paints ${l.paintCount ?? ''} draws ${l.drawsContent} ${who}`)
+  }
+}
+
 const lineCount = (page: Page) => page.evaluate(() => document.querySelectorAll('[data-role="line"]').length)
 
 export async function chatLines(browser: Browser, sb: Sandbox): Promise<ChatResult> {
@@ -116,6 +214,7 @@ export async function chatLines(browser: Browser, sb: Sandbox): Promise<ChatResu
     }, 10)
     try {
       await page.waitForFunction((cap) => document.querySelectorAll('[data-role="line"]').length >= cap, CAP, { timeout: SEND_FOR, polling: 200 })
+      await traceSecond('app', page, cdp)
       const left = SEND_FOR - (Date.now() - t0) - 300
       if (left > 2000) chatLineMs = ((await busyPerSecond(page, cdp, left)) - idle) / PER_SECOND
       lines = await lineCount(page)
@@ -162,7 +261,9 @@ async function chatFloor(browser: Browser, sb: Sandbox, snapshot: { css: string;
       }, every)
     }, 1000 / PER_SECOND)
     await page.waitForTimeout(1000)
-    return ((await busyPerSecond(page, cdp, FLOOR_FOR)) - idle) / PER_SECOND
+    const floor = ((await busyPerSecond(page, cdp, FLOOR_FOR)) - idle) / PER_SECOND
+    await traceSecond('floor', page, cdp)
+    return floor
   } finally {
     await context.close()
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { chatLine, pushCapped, routeOf } from './chat'
+import { chatLine, pushCapped, routeOf, RUN, runsOf, type ChatLine } from './chat'
 
 describe('room messages', () => {
   it.each([
@@ -25,5 +25,26 @@ describe('room messages', () => {
     const list = [1, 2, 3]
     pushCapped(list, 4, 3)
     expect(list).toEqual([2, 3, 4])
+  })
+
+  describe('runs of lines', () => {
+    const line = (key: number): ChatLine => ({ key, avatar: '', nickname: 'u', content: String(key), type: 3, price: '', is_me: false })
+    // 3 full runs and a part of the 4th
+    const start = Array.from({ length: 3 * RUN + 4 }, (_, i) => line(5 * RUN + i))
+
+    it.each([
+      ['a line joining the last run', (l: ChatLine[]) => [...l, line(l.at(-1)!.key + 1)], [true, true, true, false]],
+      ['a line leaving the first run', (l: ChatLine[]) => l.slice(1), [false, true, true, true]],
+      ['a line opening a run: the last one is last no more', (l: ChatLine[]) => [...l, line(9 * RUN)], [true, true, true, false, false]],
+      ['the first run gone', (l: ChatLine[]) => l.slice(RUN), [true, true, true]],
+      ['a line replaced in the middle', (l: ChatLine[]) => l.map((x, i) => (i === RUN + 2 ? line(x.key) : x)), [true, false, true, true]],
+    ])('%s: the runs holding the same lines are the same objects', (_, change, same) => {
+      const before = runsOf(start)
+      const after = runsOf(change(start), before)
+      const old = new Map(before.map((r) => [r.id, r]))
+      expect(after.map((r) => r === old.get(r.id))).toEqual(same)
+      expect(after.flatMap((r) => r.lines)).toEqual(change(start))
+      expect(after.map((r) => r.last)).toEqual(after.map((_r, i) => i === after.length - 1))
+    })
   })
 })

@@ -2,7 +2,8 @@
 //
 // `routeOf(mode)` ('bid' 5, 'text' 3/4, 'welcome' 1/2, else null), `chatLine`, `welcomeLine`,
 // `systemLine(siteName)` (each line with a serial `key` given on arrival, the list's key),
-// `pushCapped(list, item, max)`, `oncePerFrame(fn)` → `{ request, cancel }` (the chat's scroll to
+// `pushCapped(list, item, max)`, `runsOf(lines, before)` (the lines in runs of `RUN` serial numbers;
+// a run unchanged since `before` is the same object), `oncePerFrame(fn)` → `{ request, cancel }` (the chat's scroll to
 // its last line: one frame callback however many lines arrive before it), `MAX_LINES` 200,
 // `FADE_AT` 2000, `HIDE_AT` 4000.
 import { isRecord, num, text } from '@/common/read'
@@ -68,6 +69,36 @@ export function welcomeLine(v: Record<string, unknown>): WelcomeLine {
 
 export function systemLine(siteName: unknown): ChatLine {
   return { key: ++serial, avatar: '', nickname: SYSTEM_NAME, content: text(siteName) + SYSTEM_TEXT, type: 3, price: '', is_me: false }
+}
+
+/** Lines whose serial numbers share `key / RUN` (rounded down) render as one run. */
+export const RUN = 10
+
+export interface Run {
+  id: number
+  lines: ChatLine[]
+  /** The run holding the last line. */
+  last: boolean
+}
+
+/**
+ * The lines in runs of consecutive serial numbers; a run holding the same lines as one of `before`
+ * is that same object, so that only the runs a line joined or left render again.
+ */
+export function runsOf(lines: readonly ChatLine[], before: readonly Run[] = []): Run[] {
+  const runs: Run[] = []
+  let run: Run | undefined
+  for (const line of lines) {
+    const id = Math.floor(line.key / RUN)
+    if (!run || run.id !== id) runs.push((run = { id, lines: [], last: false }))
+    run.lines.push(line)
+  }
+  if (run) run.last = true
+  const kept = new Map(before.map((r) => [r.id, r]))
+  return runs.map((r) => {
+    const old = kept.get(r.id)
+    return old && old.last === r.last && old.lines.length === r.lines.length && old.lines.every((l, i) => l === r.lines[i]) ? old : r
+  })
 }
 
 /** Appends to a list kept at `max` entries. */

@@ -213,6 +213,24 @@ describe('chat lines', () => {
     expect(el.textContent).toContain('第100条')
   })
 
+  it('shows exactly the kept lines, in order, with the id on the last alone, as lines come in batches of every size past the cap', async () => {
+    const w = await openRoom()
+    let n = 0
+    // Welcome lines between them take serial numbers too, so runs are of uneven size.
+    for (const batch of [1, 3, 9, 10, 11, 1, 37, 2, 64, 1, 99, 5]) {
+      for (let i = 0; i < batch; i++, n++) {
+        w.vm.pushMsg({ nickname: 'u', avatar: '', content: `第${n}条`, type: n % 7 ? 3 : 5, price: n })
+        if (n % 4 === 0) w.vm.pushMsg({ nickname: 'v', avatar: '', type: 2, step: 3 })
+      }
+      await settle()
+      const shown = w.findAll('[data-role="line"]')
+      expect(shown.map((l) => l.find('.live-chat__text').text())).toEqual(w.vm.chatList.map((l: { content: string }) => l.content))
+      expect(shown.filter((l) => l.attributes('id'))).toEqual([shown.at(-1)])
+      expect(shown.at(-1)!.attributes('id')).toBe(w.vm.scrollId)
+    }
+    expect(w.vm.chatList).toHaveLength(200)
+  })
+
   it('scrolls once a frame, in a frame callback that finds every new line rendered', async () => {
     const w = await openRoom()
     const frames: FrameRequestCallback[] = []
