@@ -110,17 +110,12 @@ describe('new-goods-list placing', () => {
     expect(loadSuccess).toHaveBeenCalledTimes(1)
   })
 
-  it('starts measuring the first page only after its first card has shown', async () => {
+  it('starts measuring the first page in the render that shows its first card, not a frame later', async () => {
     vi.useFakeTimers()
     wrapper = mountList(NewGoodsList, { list: [card(1), card(2)] }).wrapper as VueWrapper<any>
     await nextTick()
     expect(names(0)).toEqual(['拍品1'])
-    vi.advanceTimersToNextFrame() // the frame that shows it
-    await nextTick()
-    expect(wrapper.find('.ngl-probe').exists()).toBe(false)
-    vi.advanceTimersToNextFrame()
-    await nextTick()
-    expect(wrapper.findAll('.ngl-probe img')).toHaveLength(2)
+    expect(wrapper.findAll('.ngl-probe img').map((i) => i.attributes('data-key'))).toEqual(['0', '1'])
   })
 
   it('places a card whose picture fails as a square with the default picture, and still ends with "loadSuccess"', async () => {
