@@ -1,6 +1,7 @@
 // Where the classic grid's tick goes, page against script: the home page of 500 counting rows
 // (as the tick bench sets it up) with its observers, listeners, intervals and any change at rest
-// outside the count-down texts, and its ticks; then the same eight texts changed by a plain script
+// outside the count-down texts, its ticks, and the same page with its count-down stopped and the
+// texts changed by a plain script; then the same eight texts changed by a plain script
 // on copies of the whole document without the app's script: as is, far groups emptied, only the
 // grid's ancestors kept, no pictures, no content-visibility, a short page without the far groups.
 // A diagnostic beside the bench's figures (bench-feed.ts gives those).
@@ -38,7 +39,7 @@ const INSTRUMENT = `
   const raf = window.requestAnimationFrame
   window.requestAnimationFrame = function (f) { d.raf++; return raf.call(window, f) }
   const si = window.setInterval
-  window.setInterval = function (...a) { d.intervals++; (d.intervalAt ??= []).push(String(a[1]) + ' ' + (new Error().stack || '').split('\\n').slice(2, 4).join(' ')); return si.apply(window, a) }
+  window.setInterval = function (...a) { d.intervals++; (d.intervalAt ??= []).push(String(a[1]) + ' ' + (new Error().stack || '').split('\\n').slice(2, 4).join(' ')); const id = si.apply(window, a); (d.intervalIds ??= []).push(id); return id }
 })()
 `
 /** With MORE=1, the bench's categories and those of V8, Blink and the compositor. */
@@ -153,6 +154,13 @@ async function main() {
       for (const [k, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`   prof ${(ms / 8).toFixed(3).padStart(7)} ms/s  ${k}`)
     }
     console.log('app ticks', median(markedTaskCosts(ev)).toFixed(3), markedTaskCosts(ev).map((x) => x.toFixed(2)).join(' '))
+    // the same page with its count-down stopped and the texts changed by the plain script instead
+    await page.evaluate(() => ((window as any).__diag.intervalIds ?? []).forEach((id: number) => clearInterval(id)))
+    await page.evaluate(changeShownTexts, MARK)
+    await page.waitForTimeout(1200)
+    const plain = await traced(cdp, () => page.waitForTimeout(6500))
+    console.log('app page, plain script', median(markedTaskCosts(plain)).toFixed(3), markedTaskCosts(plain).map((x) => x.toFixed(2)).join(' '))
+    if (process.env.BREAK) breakdown(plain, 'app page, plain script')
     // the whole document without the app's script
     const html = await page.evaluate(() => {
       const c = document.documentElement.cloneNode(true) as HTMLElement
