@@ -183,7 +183,6 @@ async function main() {
       shortBare: `document.querySelectorAll('.gl-group[data-far]').forEach((g) => g.remove()); { const gl = document.querySelector('.goods-list'); document.body.replaceChildren(gl) }`,
       shortBareGroupsVisible: `document.querySelectorAll('.gl-group[data-far]').forEach((g) => g.remove()); { const gl = document.querySelector('.goods-list'); document.body.replaceChildren(gl); gl.querySelectorAll('.gl-group').forEach((g) => { g.style.contentVisibility = 'visible' }) }`,
       shortNoCV: `document.querySelectorAll('.gl-group[data-far]').forEach((g) => g.remove()); { const gl = document.querySelector('.goods-list'); let n = gl; while (n && n !== document.body) { for (const s of [...n.parentElement.children]) if (s !== n) s.remove(); n = n.parentElement } }; document.querySelectorAll('.gl-group').forEach((g) => { g.style.contentVisibility = 'visible' })`,
-      shortFlat: `document.querySelectorAll('.gl-group[data-far]').forEach((g) => g.remove()); { const gl = document.querySelector('.goods-list'); let n = gl; while (n && n !== document.body) { for (const s of [...n.parentElement.children]) if (s !== n) s.remove(); n = n.parentElement } }; { const gl = document.querySelector('.goods-list'); for (const g of [...gl.children]) g.replaceWith(...g.children) }`,
     }
     const only = process.env.VARIANTS?.split(',')
     for (const [name, mutate] of Object.entries(variants)) {
