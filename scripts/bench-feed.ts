@@ -8,8 +8,8 @@ import { MARK, busyMs, markedTaskCosts, traced } from './bench-trace'
 /** The long feed's answers come this long after their requests, as over a network. */
 export const NET_DELAY = 50
 const PAGES = 25
-const PAGE_SIZE = 20
-const ROWS = PAGES * PAGE_SIZE
+export const PAGE_SIZE = 20
+export const ROWS = PAGES * PAGE_SIZE
 /** The least number of ticks traced for one figure. */
 const TICKS = 11
 
@@ -41,7 +41,7 @@ const ROOMY_TIMINGS = `performance.setResourceTimingBufferSize(100000)`
 
 type Picture = (id: number) => string
 /** The bench's 90 pictures, in turn: from the second round on, each is one the page has seen. */
-const seenPicture: Picture = (id) => `attachment/images/goods/${(id % 90) + 1}.svg`
+export const seenPicture: Picture = (id) => `attachment/images/goods/${(id % 90) + 1}.svg`
 /** Height of the new picture of a card: portrait and landscape in turn, 340 px across. */
 const newHeight = (id: number) => 220 + ((id * 37) % 9) * 40
 /** A PNG that no page has seen, by the name `tag`; with `hold`, its pixels come that many ms after its size. */
@@ -50,7 +50,7 @@ const newPicture =
   (id) =>
     `__test/bench/picture/${tag}-${id}-340x${newHeight(id)}.png${hold ? `?hold=${hold}` : ''}`
 
-const feedCard = (id: number, picture: Picture, cut: (id: number) => number) => ({
+export const feedCard = (id: number, picture: Picture, cut: (id: number) => number) => ({
   id,
   name: `拍品${id} 清代青花缠枝莲纹梅瓶`,
   images: [picture(id)],
@@ -69,7 +69,7 @@ const feedCard = (id: number, picture: Picture, cut: (id: number) => number) => 
 const count = (page: Page) => page.evaluate((sel) => document.querySelectorAll(sel).length, CARD)
 
 /** Scrolls to the bottom until `to` rows show (or nothing has come for 8 s). */
-async function loadMore(page: Page, to: number) {
+export async function loadMore(page: Page, to: number) {
   let seen = await count(page)
   let since = Date.now()
   while (seen < to && Date.now() - since < 8000) {
@@ -88,9 +88,9 @@ async function loadMore(page: Page, to: number) {
 }
 
 /** Opens home on a feed of 25 scripted pages; answers once the first card shows. */
-async function openFeed(browser: Browser, sb: Sandbox, pages: (p: number) => unknown[], delay: number): Promise<Phone> {
+export async function openFeed(browser: Browser, sb: Sandbox, pages: (p: number) => unknown[], delay: number, scripts: string[] = []): Promise<Phone> {
   for (let p = 0; p < PAGES; p++) await queueFeed(sb, pages(p), delay)
-  const phone = await newPhone(browser, `${sb.url}/h5/`, [PROBE, ROOMY_TIMINGS])
+  const phone = await newPhone(browser, `${sb.url}/h5/`, [PROBE, ROOMY_TIMINGS, ...scripts])
   await phone.page.goto('./')
   await phone.page.waitForFunction(() => (window as any).__bench.card > 0, undefined, { timeout: 60_000 })
   return phone
@@ -215,7 +215,7 @@ export async function longFeed(browser: Browser, sb: Sandbox, mode: 'seen' | 'ne
 }
 
 // In the page: a mark in the task of each count-down tick (the texts of the shown cards change).
-const MARK_TICKS = `
+export const MARK_TICKS = `
 (() => {
   const list = document.querySelector('.goods-list')
   if (!list) return false
@@ -246,7 +246,24 @@ export interface TickResult {
 }
 
 /** Seconds left on each row when its page is answered: under a minute, above 0 through the measures. */
-const SHORT_CUT = (id: number) => 48_000 + (id % 8) * 400
+export const SHORT_CUT = (id: number) => 48_000 + (id % 8) * 400
+
+/** In the page: the counting texts of the cards in view, changed once a second by a plain script (a mark in each task). */
+export function changeShownTexts(mark: string) {
+  const texts = [...document.querySelectorAll('.gl-card')]
+    .filter((el) => {
+      const r = el.getBoundingClientRect()
+      return r.bottom > 0 && r.top < innerHeight
+    })
+    .map((el) => el.querySelector('.gl-cut'))
+    .filter((el) => el !== null)
+  let left = 50
+  setInterval(() => {
+    left = left > 1 ? left - 1 : 50
+    for (const t of texts) if (t.lastChild) t.lastChild.textContent = `${left < 10 ? '0' : ''}${left}秒`
+    console.timeStamp(mark)
+  }, 1000)
+}
 
 /**
  * The classic grid of 500 rows counting seconds, mid-feed and at rest: one tick with its frame
@@ -298,21 +315,7 @@ export async function classicTick(browser: Browser, sb: Sandbox): Promise<TickRe
     const { page, context } = floor
     await page.goto(`${sb.url}/__test/health`)
     await page.setContent(`<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><base href="${snapshot.base}"><style>${snapshot.css}</style></head><body>${snapshot.html}</body></html>`)
-    await page.evaluate((mark) => {
-      const texts = [...document.querySelectorAll('.gl-card')]
-        .filter((el) => {
-          const r = el.getBoundingClientRect()
-          return r.bottom > 0 && r.top < innerHeight
-        })
-        .map((el) => el.querySelector('.gl-cut'))
-        .filter((el) => el !== null)
-      let left = 50
-      setInterval(() => {
-        left = left > 1 ? left - 1 : 50
-        for (const t of texts) if (t.lastChild) t.lastChild.textContent = `${left < 10 ? '0' : ''}${left}秒`
-        console.timeStamp(mark)
-      }, 1000)
-    }, MARK)
+    await page.evaluate(changeShownTexts, MARK)
     await page.waitForTimeout(2000)
     const cdp = await context.newCDPSession(page)
     const events = await traced(cdp, () => page.waitForTimeout(TICKS * 1000 + 500))

@@ -1,0 +1,213 @@
+// Where the classic grid's tick goes, page against script: the home page of 500 counting rows
+// (as the tick bench sets it up) with its observers, listeners, intervals and any change at rest
+// outside the count-down texts, its ticks, and the same page with its count-down stopped and the
+// texts changed by a plain script; then the same eight texts changed by a plain script
+// on copies of the whole document without the app's script: as is, far groups emptied, only the
+// grid's ancestors kept, no pictures, no content-visibility, a short page without the far groups.
+// A diagnostic beside the bench's figures (bench-feed.ts gives those).
+//   npx vite build && npx tsx scripts/bench-tick-split.ts
+//   VARIANTS=full,short   only these copies ('none': the app page only)
+//   BREAK=1  time by trace event of the marked tasks and their frames; TREE=1  one tick's events
+//   MORE=1   trace V8, Blink and the compositor too; PROFILE=1  the app page's script by function
+import { chromium } from '@playwright/test'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { startSandbox } from '../sandbox/server'
+import { findChromium } from '../e2e/chromium'
+import { median, newPhone, pageCss, post, reset } from './bench-common'
+import type { CDPSession } from '@playwright/test'
+import { MARK, markedTaskCosts, type TraceEvent } from './bench-trace'
+import { MARK_TICKS, changeShownTexts, PAGE_SIZE, ROWS, SHORT_CUT, feedCard, loadMore, openFeed, seenPicture } from './bench-feed'
+
+const root = resolve(fileURLToPath(import.meta.url), '../..')
+const INSTRUMENT = `
+(() => {
+  const d = (window.__diag = { io: 0, ioTargets: 0, ro: 0, roTargets: 0, mo: 0, po: 0, listeners: {}, raf: 0, timers: 0, intervals: 0 })
+  const wrap = (name, key, tkey) => {
+    const C = window[name]; if (!C) return
+    window[name] = class extends C { constructor(...a) { super(...a); d[key]++ } observe(...a) { if (tkey) d[tkey]++; return super.observe(...a) } unobserve(...a) { if (tkey) d[tkey]--; return super.unobserve(...a) } }
+  }
+  wrap('IntersectionObserver', 'io', 'ioTargets'); wrap('ResizeObserver', 'ro', 'roTargets'); wrap('MutationObserver', 'mo'); wrap('PerformanceObserver', 'po')
+  const add = EventTarget.prototype.addEventListener
+  EventTarget.prototype.addEventListener = function (type, fn, opts) {
+    const who = this === window ? 'window' : this === document ? 'document' : this instanceof Element ? (this === document.body ? 'body' : 'el') : 'other'
+    const passive = typeof opts === 'object' && opts && opts.passive
+    const k = who + ':' + type + (passive ? ':p' : '')
+    d.listeners[k] = (d.listeners[k] || 0) + 1
+    return add.call(this, type, fn, opts)
+  }
+  const raf = window.requestAnimationFrame
+  window.requestAnimationFrame = function (f) { d.raf++; return raf.call(window, f) }
+  const si = window.setInterval
+  window.setInterval = function (...a) { d.intervals++; (d.intervalAt ??= []).push(String(a[1]) + ' ' + (new Error().stack || '').split('\\n').slice(2, 4).join(' ')); const id = si.apply(window, a); (d.intervalIds ??= []).push(id); return id }
+})()
+`
+/** With MORE=1, the bench's categories and those of V8, Blink and the compositor. */
+const CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'blink.user_timing', '__metadata', 'v8', 'blink', 'cc', 'disabled-by-default-devtools.timeline.frame', 'disabled-by-default-v8.gc']
+
+/** Traces the page's main thread while `during` runs. */
+async function traced(cdp: CDPSession, during: () => Promise<unknown>): Promise<TraceEvent[]> {
+  const events: TraceEvent[] = []
+  const collect = (e: { value: unknown[] }) => { events.push(...(e.value as TraceEvent[])) }
+  cdp.on('Tracing.dataCollected', collect)
+  const complete = new Promise((done) => cdp.once('Tracing.tracingComplete', done))
+  const cats = process.env.MORE ? CATEGORIES : CATEGORIES.slice(0, 5)
+  await cdp.send('Tracing.start', { traceConfig: { includedCategories: cats }, transferMode: 'ReportEvents' } as any)
+  try { await during() } finally { await cdp.send('Tracing.end'); await complete; cdp.off('Tracing.dataCollected', collect) }
+  return events
+}
+
+/** Time by trace event within the marked tasks and their frames, per mark. */
+function breakdown(events: TraceEvent[], label: string) {
+  const marks = events.filter((e) => e.name === 'TimeStamp' && e.args?.data?.message === MARK)
+  if (!marks.length) return
+  const { pid, tid } = marks[0]
+  const own = events.filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && typeof e.dur === 'number')
+  const byName = new Map<string, number>()
+  const runs = own.filter((e) => e.name === 'RunTask').sort((a, b) => a.ts - b.ts)
+  const frames = new Set(['Paint', 'Layout', 'Commit', 'PrePaint', 'Layerize'])
+  const picked: TraceEvent[] = []
+  for (const m of marks) {
+    const t = runs.filter((r) => r.ts <= m.ts && m.ts <= r.ts + r.dur!).sort((a, b) => b.dur! - a.dur!)[0]
+    if (!t) continue
+    const f = runs.find((r) => r.ts >= t.ts + t.dur! && own.some((e) => frames.has(e.name) && e.ts >= r.ts && e.ts <= r.ts + r.dur!))
+    picked.push(t)
+    if (f) picked.push(f)
+  }
+  const within = own.filter((e) => picked.some((t) => t.ts <= e.ts && e.ts + e.dur! <= t.ts + t.dur!))
+  for (const e of within) byName.set(e.name, (byName.get(e.name) ?? 0) + e.dur! / 1000)
+  const secs = marks.length
+  const top = [...byName].sort((a, b) => b[1] - a[1]).slice(0, 45)
+  if (process.env.TREE) {
+    const m = marks[2]
+    const task = own.filter((e) => e.name === 'RunTask' && e.ts <= m.ts && m.ts <= e.ts + e.dur!).sort((a, b) => b.dur! - a.dur!)[0]
+    if (task)
+      for (const e of own.filter((e) => e.ts >= task.ts && e.ts + e.dur! <= task.ts + task.dur!).sort((a, b) => a.ts - b.ts || b.dur! - a.dur!))
+        console.log(`   tree +${((e.ts - task.ts) / 1000).toFixed(3)} ${(e.dur! / 1000).toFixed(3)} ${e.name} ${e.args?.data?.functionName ?? ''}`)
+  }
+  const cps = own.filter((e) => e.name === 'BlinkScheduler_PerformMicrotaskCheckpoint' || e.name === 'TimerFire' || e.name === 'RunMicrotasks')
+  const inner = new Map<string, number>()
+  for (const e of own) {
+    const cp = cps.find((c) => c !== e && c.ts <= e.ts && e.ts + e.dur! <= c.ts + c.dur!)
+    if (!cp) continue
+    const d = e.args?.data ?? {}
+    const k = `${cp.name} > ${e.name} ${d.functionName ?? ''} ${d.url ? String(d.url).split('/').pop() : ''}:${d.lineNumber ?? ''}:${d.columnNumber ?? ''}`
+    inner.set(k, (inner.get(k) ?? 0) + e.dur! / 1000)
+  }
+  for (const [k, ms] of [...inner].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`   ${(ms / marks.length).toFixed(3).padStart(8)}  ${k}`)
+  console.log(`--- ${label}: per mark (ms), ${secs} marks`)
+  for (const [n, ms] of top) console.log(`${(ms / secs).toFixed(3).padStart(8)}  ${n}`)
+}
+
+async function main() {
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  const sb = await startSandbox({ port: 0, appDir: join(root, 'dist'), testControls: true })
+  try {
+    await reset(sb)
+    await post(sb, '/__test/bench/switches', { open_new_theme: 0 })
+    const { page, context } = await openFeed(browser, sb, (p) => Array.from({ length: PAGE_SIZE }, (_, i) => feedCard(2000 + p * PAGE_SIZE + i, seenPicture, SHORT_CUT)), 0, [INSTRUMENT])
+    await loadMore(page, ROWS)
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight / 2 - innerHeight / 2))
+    await page.waitForTimeout(2000)
+    console.log(JSON.stringify(await page.evaluate(() => {
+      const d = (window as any).__diag
+      const all = document.querySelectorAll('*')
+      let wc = 0, fixed = 0, anim = 0
+      for (const el of all) { const s = getComputedStyle(el); if (s.willChange !== 'auto') wc++; if (s.position === 'fixed' || s.position === 'sticky') fixed++; }
+      anim = document.getAnimations().length
+      return { ...d, elements: all.length, willChange: wc, fixed, animations: anim, lazyImgs: document.querySelectorAll('img[loading=lazy]').length, incomplete: [...document.images].filter((i) => !i.complete).length, imgs: document.images.length, height: document.documentElement.scrollHeight }
+    }), null, 1))
+    // every change the page makes at rest, outside the count-down texts
+    console.log('changes at rest', await page.evaluate(async () => {
+      const seen: string[] = []
+      const mo = new MutationObserver((rs) => {
+        for (const r of rs) {
+          const el = (r.target.nodeType === 3 ? r.target.parentElement : r.target) as Element | null
+          if (el?.closest('.gl-cut')) continue
+          seen.push(`${r.type} ${r.attributeName ?? ''} ${el?.tagName}.${el?.className}`)
+        }
+      })
+      mo.observe(document, { subtree: true, childList: true, attributes: true, characterData: true })
+      await new Promise((r) => setTimeout(r, 3000))
+      mo.disconnect()
+      return seen.slice(0, 30).join('\n')
+    }))
+    await page.evaluate(MARK_TICKS)
+    const cdp = await context.newCDPSession(page)
+    const ev = await traced(cdp, () => page.waitForTimeout(6500))
+    if (process.env.BREAK) breakdown(ev, 'app')
+    if (process.env.PROFILE) {
+      await cdp.send('Profiler.enable')
+      await cdp.send('Profiler.setSamplingInterval', { interval: 20 })
+      await cdp.send('Profiler.start')
+      await page.waitForTimeout(8000)
+      const { profile } = await cdp.send('Profiler.stop')
+      const self = new Map<string, number>()
+      const byId = new Map(profile.nodes.map((n) => [n.id, n]))
+      const dt = profile.timeDeltas ?? []
+      profile.samples?.forEach((id, i) => {
+        const n = byId.get(id)!
+        const f = n.callFrame
+        const k = `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber}:${f.columnNumber}`
+        self.set(k, (self.get(k) ?? 0) + (dt[i + 1] ?? 0) / 1000)
+      })
+      for (const [k, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`   prof ${(ms / 8).toFixed(3).padStart(7)} ms/s  ${k}`)
+    }
+    console.log('app ticks', median(markedTaskCosts(ev)).toFixed(3), markedTaskCosts(ev).map((x) => x.toFixed(2)).join(' '))
+    // the same page with its count-down stopped and the texts changed by the plain script instead
+    await page.evaluate(() => ((window as any).__diag.intervalIds ?? []).forEach((id: number) => clearInterval(id)))
+    await page.evaluate(changeShownTexts, MARK)
+    await page.waitForTimeout(1200)
+    const plain = await traced(cdp, () => page.waitForTimeout(6500))
+    console.log('app page, plain script', median(markedTaskCosts(plain)).toFixed(3), markedTaskCosts(plain).map((x) => x.toFixed(2)).join(' '))
+    if (process.env.BREAK) breakdown(plain, 'app page, plain script')
+    // the whole document without the app's script
+    const html = await page.evaluate(() => {
+      const c = document.documentElement.cloneNode(true) as HTMLElement
+      c.querySelectorAll('script, link[rel=modulepreload]').forEach((s) => s.remove())
+      c.querySelectorAll('style, link[rel=stylesheet]').forEach((s) => s.remove())
+      return c.querySelector('body')!.outerHTML
+    })
+    const css = await pageCss(page)
+    const base = await page.evaluate(() => document.baseURI)
+    const viewTop: number = await page.evaluate(() => window.scrollY)
+    await context.close()
+    const variants: Record<string, string> = {
+      full: '',
+      noFar: `document.querySelectorAll('.gl-group[data-far]').forEach((g) => { g.style.height = g.getBoundingClientRect().height + 'px'; g.replaceChildren() })`,
+      noOutside: `{ const gl = document.querySelector('.goods-list'); let n = gl; while (n && n !== document.body) { for (const s of [...n.parentElement.children]) if (s !== n && s.tagName !== 'SCRIPT') s.remove(); n = n.parentElement } }`,
+      noImg: `document.querySelectorAll('img, svg').forEach((i) => i.remove())`,
+      noCV: `document.querySelectorAll('.gl-group').forEach((g) => { g.style.contentVisibility = 'visible' })`,
+      noFarNoOutside: `document.querySelectorAll('.gl-group[data-far]').forEach((g) => { g.style.height = g.getBoundingClientRect().height + 'px'; g.replaceChildren() }); { const gl = document.querySelector('.goods-list'); let n = gl; while (n && n !== document.body) { for (const s of [...n.parentElement.children]) if (s !== n) s.remove(); n = n.parentElement } }`,
+      short: `document.querySelectorAll('.gl-group[data-far]').forEach((g) => g.remove()); { const gl = document.querySelector('.goods-list'); let n = gl; while (n && n !== document.body) { for (const s of [...n.parentElement.children]) if (s !== n) s.remove(); n = n.parentElement } }`,
+      shortBare: `document.querySelectorAll('.gl-group[data-far]').forEach((g) => g.remove()); { const gl = document.querySelector('.goods-list'); document.body.replaceChildren(gl) }`,
+      shortBareGroupsVisible: `document.querySelectorAll('.gl-group[data-far]').forEach((g) => g.remove()); { const gl = document.querySelector('.goods-list'); document.body.replaceChildren(gl); gl.querySelectorAll('.gl-group').forEach((g) => { g.style.contentVisibility = 'visible' }) }`,
+      shortNoCV: `document.querySelectorAll('.gl-group[data-far]').forEach((g) => g.remove()); { const gl = document.querySelector('.goods-list'); let n = gl; while (n && n !== document.body) { for (const s of [...n.parentElement.children]) if (s !== n) s.remove(); n = n.parentElement } }; document.querySelectorAll('.gl-group').forEach((g) => { g.style.contentVisibility = 'visible' })`,
+    }
+    const only = process.env.VARIANTS?.split(',')
+    for (const [name, mutate] of Object.entries(variants)) {
+      if (only && !only.includes(name)) continue
+      const floor = await newPhone(browser, `${sb.url}/h5/`)
+      await floor.page.goto(`${sb.url}/__test/health`)
+      await floor.page.setContent(`<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><base href="${base}"><style>${css}</style></head>${html}</html>`)
+      await floor.page.evaluate((y) => window.scrollTo(0, y), viewTop)
+      await floor.page.waitForTimeout(800)
+      if (mutate) await floor.page.evaluate(mutate)
+      if (name.startsWith('short')) await floor.page.evaluate(() => window.scrollTo(0, document.querySelector('.gl-card')!.getBoundingClientRect().top + window.scrollY))
+      else await floor.page.evaluate((y) => window.scrollTo(0, y), viewTop)
+      await floor.page.waitForTimeout(800)
+      const info = await floor.page.evaluate(() => ({ elements: document.querySelectorAll('*').length, y: scrollY, h: document.documentElement.scrollHeight, texts: [...document.querySelectorAll('.gl-card')].filter((el) => { const r = el.getBoundingClientRect(); return r.bottom > 0 && r.top < innerHeight }).length }))
+      await floor.page.evaluate(changeShownTexts, MARK)
+      await floor.page.waitForTimeout(1200)
+      const fcdp = await floor.context.newCDPSession(floor.page)
+      const fev = await traced(fcdp, () => floor.page.waitForTimeout(6500))
+      console.log(`copy ${name} ${JSON.stringify(info)}`, median(markedTaskCosts(fev)).toFixed(3), markedTaskCosts(fev).map((x) => x.toFixed(2)).join(' '))
+      if (process.env.BREAK) breakdown(fev, name)
+      await floor.context.close()
+    }
+  } finally {
+    await browser.close()
+    await sb.close()
+  }
+}
+main().then(() => process.exit(0), (e) => { console.error(e); process.exit(1) })
