@@ -162,16 +162,18 @@ async function layerSummary(label: string, page: Page, cdp: CDPSession) {
   await cdp.send('DOM.getDocument' as any, { depth: -1 })
   await cdp.send('LayerTree.enable' as any)
   const layers = await Promise.race([tree, page.waitForTimeout(3000).then(() => [] as any[])])
-  await cdp.send('LayerTree.disable' as any)
-  console.log(`-- ${label}: ${layers.length} layers`)
+  console.log(`-- ${label}: ${layers.length} layers (with why each is composited)`)
   for (const l of layers) {
     let who = ''
     if (l.backendNodeId) {
       const d = (await cdp.send('DOM.describeNode' as any, { backendNodeId: l.backendNodeId }).catch(() => null)) as any
       who = d ? `${d.node.nodeName} ${(d.node.attributes ?? []).join(' ').slice(0, 80)}` : ''
     }
-    console.log(`  ${l.layerId} parent ${l.parentLayerId ?? '-'} ${l.width}x${l.height} paints ${l.paintCount ?? ''} draws ${l.drawsContent} ${who}`)
+    const why = (await cdp.send('LayerTree.compositingReasons' as any, { layerId: l.layerId }).catch(() => null)) as any
+    const reasons = (why?.compositingReasonIds ?? why?.compositingReasons ?? []).join(',')
+    console.log(`  ${l.layerId} parent ${l.parentLayerId ?? '-'} ${l.width}x${l.height} paints ${l.paintCount ?? ''} draws ${l.drawsContent} ${who}${reasons ? ` [${reasons}]` : ''}`)
   }
+  await cdp.send('LayerTree.disable' as any)
 }
 
 const lineCount = (page: Page) => page.evaluate(() => document.querySelectorAll('[data-role="line"]').length)
