@@ -157,7 +157,7 @@ const traceSecond = async (label: string, page: Page, cdp: CDPSession) => {
 }
 
 /** The composited layers of the page, with the element each is for. */
-async function layerSummary(label: string, page: Page, cdp: CDPSession) {
+export async function layerSummary(label: string, page: Page, cdp: CDPSession) {
   const tree = new Promise<any[]>((done) => cdp.once('LayerTree.layerTreeDidChange' as any, (e: any) => done(e.layers ?? [])))
   await cdp.send('DOM.getDocument' as any, { depth: -1 })
   await cdp.send('LayerTree.enable' as any)

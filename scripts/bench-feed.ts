@@ -3,7 +3,7 @@
 import type { Browser, Page } from '@playwright/test'
 import type { Sandbox } from '../sandbox/server'
 import { CARD, median, newPhone, pageCss, post, queueFeed, reset, type Phone } from './bench-common'
-import { MARK, busyMs, markedTaskCosts, traced } from './bench-trace'
+import { MARK, busyMs, markCalls, markedTaskCosts, traced } from './bench-trace'
 
 /** The long feed's answers come this long after their requests, as over a network. */
 export const NET_DELAY = 50
@@ -215,6 +215,7 @@ export async function longFeed(browser: Browser, sb: Sandbox, mode: 'seen' | 'ne
 }
 
 // In the page: a mark in the task of each count-down tick (the texts of the shown cards change).
+// An observer of the whole list, whose records and callback add to each tick: diagnostics only.
 export const MARK_TICKS = `
 (() => {
   const list = document.querySelector('.goods-list')
@@ -282,12 +283,15 @@ export async function classicTick(browser: Browser, sb: Sandbox): Promise<TickRe
     await loadMore(page, ROWS)
     await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight / 2 - innerHeight / 2))
     await page.waitForTimeout(2000)
-    if (!(await page.evaluate(MARK_TICKS))) throw new Error('no classic grid on the page')
+    if (!(await page.evaluate(() => !!document.querySelector('.goods-list')))) throw new Error('no classic grid on the page')
     const cdp = await context.newCDPSession(page)
-    const events = await traced(cdp, () => page.waitForTimeout(TICKS * 1000 + 500))
+    // the ticks are the calls of the shared row count-down's step, found in the trace: nothing of
+    // the bench's runs in the page (the floor's script leaves its own mark)
+    const events = markCalls(await traced(cdp, () => page.waitForTimeout(TICKS * 1000 + 500)), 'tick', '/goods-list-')
     const shown = await shownCounts(page)
     inView = shown.filter((t) => /^\d+秒$/.test(t) && t !== '0秒').length
     const costs = markedTaskCosts(events)
+    if (!costs.length) throw new Error('no count-down tick in the trace')
     ticks = costs.filter(Number.isFinite).length
     tickClassicMs = median(costs)
     // the cards in view, from the start of their row, as static copies with the page's CSS

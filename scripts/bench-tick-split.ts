@@ -6,8 +6,9 @@
 // grid's ancestors kept, no pictures, no content-visibility, a short page without the far groups.
 // A diagnostic beside the bench's figures (bench-feed.ts gives those).
 //   npx vite build && npx tsx scripts/bench-tick-split.ts
-//   VARIANTS=full,short   only these copies ('none': the app page only)
-//   BREAK=1  time by trace event of the marked tasks and their frames; TREE=1  one tick's events
+//   VARIANTS=full,short   only these copies ('none': the app page only); REPEAT=3  each copy three times, in turn
+//   AB=farTight,noAnchor  the page changed and changed back in turn (fresh pages), ticks of each state
+//   LAYERS=1  the app page's composited layers; BREAK=1  time by trace event of the marked tasks and their frames; TREE=1  one tick's events
 //   MORE=1   trace V8, Blink and the compositor too; PROFILE=1  the app page's script by function
 import { chromium } from '@playwright/test'
 import { join, resolve } from 'node:path'
@@ -16,8 +17,9 @@ import { startSandbox } from '../sandbox/server'
 import { findChromium } from '../e2e/chromium'
 import { median, newPhone, pageCss, post, reset } from './bench-common'
 import type { CDPSession } from '@playwright/test'
-import { MARK, markedTaskCosts, type TraceEvent } from './bench-trace'
-import { MARK_TICKS, changeShownTexts, PAGE_SIZE, ROWS, SHORT_CUT, feedCard, loadMore, openFeed, seenPicture } from './bench-feed'
+import { layerSummary } from './bench-chat'
+import { MARK, markCalls, markedTaskCosts, type TraceEvent } from './bench-trace'
+import { changeShownTexts, PAGE_SIZE, ROWS, SHORT_CUT, feedCard, loadMore, openFeed, seenPicture } from './bench-feed'
 
 const root = resolve(fileURLToPath(import.meta.url), '../..')
 const INSTRUMENT = `
@@ -25,7 +27,7 @@ const INSTRUMENT = `
   const d = (window.__diag = { io: 0, ioTargets: 0, ro: 0, roTargets: 0, mo: 0, po: 0, listeners: {}, raf: 0, timers: 0, intervals: 0 })
   const wrap = (name, key, tkey) => {
     const C = window[name]; if (!C) return
-    window[name] = class extends C { constructor(...a) { super(...a); d[key]++ } observe(...a) { if (tkey) d[tkey]++; return super.observe(...a) } unobserve(...a) { if (tkey) d[tkey]--; return super.unobserve(...a) } }
+    window[name] = class extends C { constructor(...a) { super(...a); d[key]++; if (name === 'IntersectionObserver') (window.__ios ??= []).push(this) } observe(...a) { if (tkey) d[tkey]++; return super.observe(...a) } unobserve(...a) { if (tkey) d[tkey]--; return super.unobserve(...a) } }
   }
   wrap('IntersectionObserver', 'io', 'ioTargets'); wrap('ResizeObserver', 'ro', 'roTargets'); wrap('MutationObserver', 'mo'); wrap('PerformanceObserver', 'po')
   const add = EventTarget.prototype.addEventListener
@@ -56,6 +58,9 @@ async function traced(cdp: CDPSession, during: () => Promise<unknown>): Promise<
   try { await during() } finally { await cdp.send('Tracing.end'); await complete; cdp.off('Tracing.dataCollected', collect) }
   return events
 }
+
+/** The app's ticks marked as the bench finds them: the calls of the row count-down's step. */
+const ticksOf = (events: TraceEvent[]) => markCalls(events, 'tick', '/goods-list-')
 
 /** Time by trace event within the marked tasks and their frames, per mark. */
 function breakdown(events: TraceEvent[], label: string) {
@@ -103,6 +108,40 @@ async function main() {
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
   const sb = await startSandbox({ port: 0, appDir: join(root, 'dist'), testControls: true })
   try {
+    // AB=name: the page changed and changed back in turn, its ticks traced in each state
+    const style = (id: string, rule: string) => [`{ const s = document.createElement('style'); s.id = '${id}'; s.textContent = '${rule}'; document.head.append(s) }`, `document.getElementById('${id}')?.remove()`]
+    const ab: Record<string, string[]> = {
+      farTight: [`window.__ft = [...document.querySelectorAll('.gl-group:not([data-far])')].filter((g) => { const r = g.getBoundingClientRect(); return r.bottom < -Number(${process.env.AB_MARGIN ?? 0}) || r.top > innerHeight + Number(${process.env.AB_MARGIN ?? 0}) }); window.__ft.forEach((g) => g.setAttribute('data-far', ''))`, `(window.__ft ?? []).forEach((g) => g.removeAttribute('data-far'))`],
+      noFixed: style('ab', '.hm-head, .page-footer__bar, .hm-top-btn { display: none !important }'),
+      cutLayer: style('ab', '.gl-cut-text { will-change: transform }'),
+      cardNoPaint: style('ab', '.gl-card { contain: layout style !important }'),
+      noAnchor: style('ab', 'html, body { overflow-anchor: none !important }'),
+      cutNoPaint: style('ab', '.gl-cut-text { contain: size layout style !important }'),
+      cutStatic: style('ab', '.gl-cut-text { contain: size layout style !important; overflow: visible !important }'),
+    }
+    for (const name of process.env.AB?.split(',') ?? []) {
+      const [on, off] = ab[name]
+      const costs: Record<string, number[]> = { on: [], off: [] }
+      for (let load = 0; load < 2; load++) {
+      // the rows count for under a minute: a fresh page for each four rounds
+      await reset(sb)
+      await post(sb, '/__test/bench/switches', { open_new_theme: 0 })
+      const { page, context } = await openFeed(browser, sb, (p) => Array.from({ length: PAGE_SIZE }, (_, i) => feedCard(2000 + p * PAGE_SIZE + i, seenPicture, SHORT_CUT)), 0)
+      await loadMore(page, ROWS)
+      await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight / 2 - innerHeight / 2))
+      await page.waitForTimeout(2000)
+      const cdp = await context.newCDPSession(page)
+      for (let round = 0; round < 4; round++)
+        for (const [state, js] of [['on', on], ['off', off]] as const) {
+          await page.evaluate(js)
+          await page.waitForTimeout(700)
+          costs[state].push(...markedTaskCosts(ticksOf(await traced(cdp, () => page.waitForTimeout(3200)))))
+        }
+      await context.close()
+      }
+      console.log(`ab ${name}: on ${median(costs.on).toFixed(3)} off ${median(costs.off).toFixed(3)} (${costs.on.length}/${costs.off.length} ticks)`)
+    }
+    if (process.env.AB) return
     await reset(sb)
     await post(sb, '/__test/bench/switches', { open_new_theme: 0 })
     const { page, context } = await openFeed(browser, sb, (p) => Array.from({ length: PAGE_SIZE }, (_, i) => feedCard(2000 + p * PAGE_SIZE + i, seenPicture, SHORT_CUT)), 0, [INSTRUMENT])
@@ -123,7 +162,7 @@ async function main() {
       const mo = new MutationObserver((rs) => {
         for (const r of rs) {
           const el = (r.target.nodeType === 3 ? r.target.parentElement : r.target) as Element | null
-          if (el?.closest('.gl-cut')) continue
+          if (el?.closest('.gl-cut')) { seen.push('cut ' + r.type + ' ' + (el.closest('.gl-card').getBoundingClientRect().top | 0)); continue }
           seen.push(`${r.type} ${r.attributeName ?? ''} ${el?.tagName}.${el?.className}`)
         }
       })
@@ -132,9 +171,9 @@ async function main() {
       mo.disconnect()
       return seen.slice(0, 30).join('\n')
     }))
-    await page.evaluate(MARK_TICKS)
     const cdp = await context.newCDPSession(page)
-    const ev = await traced(cdp, () => page.waitForTimeout(6500))
+    if (process.env.LAYERS) await layerSummary('app page', page, cdp)
+    const ev = ticksOf(await traced(cdp, () => page.waitForTimeout(6500)))
     if (process.env.BREAK) breakdown(ev, 'app')
     if (process.env.PROFILE) {
       await cdp.send('Profiler.enable')
@@ -154,6 +193,25 @@ async function main() {
       for (const [k, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`   prof ${(ms / 8).toFixed(3).padStart(7)} ms/s  ${k}`)
     }
     console.log('app ticks', median(markedTaskCosts(ev)).toFixed(3), markedTaskCosts(ev).map((x) => x.toFixed(2)).join(' '))
+    // APPMUT=a,b: the live page changed in turn (each on top of the last), its own ticks traced after each
+    const appMutations: Record<string, string> = {
+      noFar: `document.querySelectorAll('.gl-group[data-far]').forEach((g) => { g.style.height = g.getBoundingClientRect().height + 'px'; g.replaceChildren() })`,
+      outsideHidden: `{ const gl = document.querySelector('.goods-list'); let n = gl; while (n && n !== document.body) { for (const s of [...n.parentElement.children]) if (s !== n && s.tagName !== 'SCRIPT') { const r = s.getBoundingClientRect(); if (r.bottom < 0 || r.top > innerHeight) { s.style.contentVisibility = 'hidden'; s.style.containIntrinsicSize = r.width + 'px ' + r.height + 'px' } } n = n.parentElement } }`,
+      cutLayer: `{ const s = document.createElement('style'); s.textContent = '.gl-cut-text { will-change: transform }'; document.head.append(s) }`,
+      cutNoLayer: `document.head.lastElementChild.remove()`,
+      cutNoPaint: `{ const s = document.createElement('style'); s.textContent = '.gl-cut-text { contain: size layout style !important }'; document.head.append(s) }`,
+      cardNoPaint: `{ const s = document.createElement('style'); s.textContent = '.gl-card { contain: layout style !important }'; document.head.append(s) }`,
+      farTight: `document.querySelectorAll('.gl-group').forEach((g) => { const r = g.getBoundingClientRect(); if (r.bottom < 0 || r.top > innerHeight) g.setAttribute('data-far', '') })`,
+      noIO: `(window.__ios ?? []).forEach((o) => o.disconnect())`,
+      noImg: `document.querySelectorAll('img').forEach((i) => { i.style.visibility = 'hidden' })`,
+    }
+    for (const name of process.env.APPMUT?.split(',') ?? []) {
+      await page.evaluate(appMutations[name])
+      await page.waitForTimeout(1200)
+      const mev = ticksOf(await traced(cdp, () => page.waitForTimeout(6500)))
+      console.log(`app +${name}`, median(markedTaskCosts(mev)).toFixed(3), markedTaskCosts(mev).map((x) => x.toFixed(2)).join(' '))
+      if (process.env.BREAK) breakdown(mev, `app +${name}`)
+    }
     // the same page with its count-down stopped and the texts changed by the plain script instead
     await page.evaluate(() => ((window as any).__diag.intervalIds ?? []).forEach((id: number) => clearInterval(id)))
     await page.evaluate(changeShownTexts, MARK)
@@ -175,6 +233,9 @@ async function main() {
     const variants: Record<string, string> = {
       full: '',
       noFar: `document.querySelectorAll('.gl-group[data-far]').forEach((g) => { g.style.height = g.getBoundingClientRect().height + 'px'; g.replaceChildren() })`,
+      floor: `{ const cards = [...document.querySelectorAll('.gl-card')]; let first = cards.findIndex((c) => c.getBoundingClientRect().bottom > 0); first -= first % 2; let last = first; while (last < cards.length && cards[last].getBoundingClientRect().top < innerHeight) last++; const gl = document.querySelector('.goods-list'); const box = gl.getBoundingClientRect(); const top = cards[first].getBoundingClientRect().top; const d = document.createElement('div'); d.className = 'goods-list'; d.style.cssText = 'position:absolute;left:' + box.left + 'px;top:' + top + 'px;width:' + box.width + 'px'; d.append(...cards.slice(first, last)); document.body.replaceChildren(d) }`,
+      farNone: `{ const s = document.createElement('style'); s.textContent = '.gl-group--settled[data-far] > * { display: none }'; document.head.append(s) }`,
+      outsideHidden: `{ const gl = document.querySelector('.goods-list'); let n = gl; while (n && n !== document.body) { for (const s of [...n.parentElement.children]) if (s !== n && s.tagName !== 'SCRIPT') { const r = s.getBoundingClientRect(); s.style.contentVisibility = 'hidden'; s.style.containIntrinsicSize = r.width + 'px ' + r.height + 'px' } n = n.parentElement } }`,
       noOutside: `{ const gl = document.querySelector('.goods-list'); let n = gl; while (n && n !== document.body) { for (const s of [...n.parentElement.children]) if (s !== n && s.tagName !== 'SCRIPT') s.remove(); n = n.parentElement } }`,
       noImg: `document.querySelectorAll('img, svg').forEach((i) => i.remove())`,
       noCV: `document.querySelectorAll('.gl-group').forEach((g) => { g.style.contentVisibility = 'visible' })`,
@@ -185,7 +246,8 @@ async function main() {
       shortNoCV: `document.querySelectorAll('.gl-group[data-far]').forEach((g) => g.remove()); { const gl = document.querySelector('.goods-list'); let n = gl; while (n && n !== document.body) { for (const s of [...n.parentElement.children]) if (s !== n) s.remove(); n = n.parentElement } }; document.querySelectorAll('.gl-group').forEach((g) => { g.style.contentVisibility = 'visible' })`,
     }
     const only = process.env.VARIANTS?.split(',')
-    for (const [name, mutate] of Object.entries(variants)) {
+    const rounds = Number(process.env.REPEAT) || 1
+    for (let round = 0; round < rounds; round++) for (const [name, mutate] of Object.entries(variants)) {
       if (only && !only.includes(name)) continue
       const floor = await newPhone(browser, `${sb.url}/h5/`)
       await floor.page.goto(`${sb.url}/__test/health`)

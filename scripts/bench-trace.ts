@@ -35,6 +35,15 @@ export async function traced(cdp: CDPSession, during: () => Promise<unknown>): P
   return events
 }
 
+/**
+ * The events with a mark at each call of a function (the name the trace gives it and a piece of
+ * its script's address), for a page timed without anything of the bench's in it.
+ */
+export function markCalls(events: TraceEvent[], name: string, url: string): TraceEvent[] {
+  const calls = events.filter((e) => e.name === 'FunctionCall' && e.args?.data?.functionName === name && String(e.args?.data?.url ?? '').includes(url))
+  return [...events, ...calls.map((c) => ({ name: 'TimeStamp', ph: 'I', ts: c.ts + 1, pid: c.pid, tid: c.tid, args: { data: { message: MARK } } }))]
+}
+
 /** Work of a frame on the main thread: a task holding any of these is a frame's task. */
 const FRAME_WORK = new Set(['Paint', 'PrePaint', 'Commit', 'Layerize'])
 
