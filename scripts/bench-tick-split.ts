@@ -7,7 +7,7 @@
 // A diagnostic beside the bench's figures (bench-feed.ts gives those).
 //   npx vite build && npx tsx scripts/bench-tick-split.ts
 //   VARIANTS=full,short   only these copies ('none': the app page only); REPEAT=3  each copy three times, in turn
-//   AB=farTight,noAnchor  the page changed and changed back in turn (fresh pages), ticks of each state
+//   AB=farTight,noAnchor  the page changed and changed back once a second, between ticks: the ticks of each state
 //   LAYERS=1  the app page's composited layers; BREAK=1  time by trace event of the marked tasks and their frames; TREE=1  one tick's events
 //   MORE=1   trace V8, Blink and the compositor too; PROFILE=1  the app page's script by function
 import { chromium } from '@playwright/test'
@@ -117,29 +117,46 @@ async function main() {
       cardNoPaint: style('ab', '.gl-card { contain: layout style !important }'),
       noAnchor: style('ab', 'html, body { overflow-anchor: none !important }'),
       cutNoPaint: style('ab', '.gl-cut-text { contain: size layout style !important }'),
+      imgHidden: style('ab', '.gl-img { visibility: hidden }'),
+      outsideHidden: [`window.__oh = []; { const gl = document.querySelector('.goods-list'); let n = gl; while (n && n !== document.body) { for (const s of [...n.parentElement.children]) if (s !== n && s.tagName !== 'SCRIPT') { const r = s.getBoundingClientRect(); if (r.bottom < 0 || r.top > innerHeight) { s.style.contentVisibility = 'hidden'; s.style.containIntrinsicSize = r.width + 'px ' + r.height + 'px'; window.__oh.push(s) } } n = n.parentElement } }`, `(window.__oh ?? []).forEach((s) => { s.style.contentVisibility = ''; s.style.containIntrinsicSize = '' })`],
+      nothing: ['0', '0'],
+      farDetach: [`window.__fd = [...document.querySelectorAll('.gl-group[data-far]')].map((g) => { g.style.height = g.getBoundingClientRect().height + 'px'; const f = document.createDocumentFragment(); f.append(...g.childNodes); return [g, f] })`, `(window.__fd ?? []).forEach(([g, f]) => { g.append(f); g.style.height = '' }); window.__fd = []`],
+      outsideDetach: [`window.__od = []; { const gl = document.querySelector('.goods-list'); let n = gl; while (n && n !== document.body) { for (const s of [...n.parentElement.children]) if (s !== n && s.tagName !== 'SCRIPT') { const r = s.getBoundingClientRect(); if (r.bottom < 0) { const ph = document.createElement('div'); ph.style.height = r.height + 'px'; s.replaceWith(ph); window.__od.push([s, ph]) } } n = n.parentElement } }`, `(window.__od ?? []).forEach(([s, ph]) => ph.replaceWith(s)); window.__od = []`],
       cutStatic: style('ab', '.gl-cut-text { contain: size layout style !important; overflow: visible !important }'),
     }
+    // the change made and undone once a second, half a second after each tick: every other tick
+    // in each state, in the same page and time
+    const toggler = (on: string, off: string) => `new Promise((done) => {
+      const mo = new MutationObserver(() => {
+        mo.disconnect()
+        setTimeout(() => { let s = false; setInterval(() => { s = !s; if (s) { ${on} } else { ${off} } console.timeStamp(s ? 'ab-on' : 'ab-off') }, 1000); done(true) }, 500)
+      })
+      mo.observe(document.querySelector('.goods-list'), { subtree: true, characterData: true })
+    })`
     for (const name of process.env.AB?.split(',') ?? []) {
       const [on, off] = ab[name]
       const costs: Record<string, number[]> = { on: [], off: [] }
       for (let load = 0; load < 2; load++) {
-      // the rows count for under a minute: a fresh page for each four rounds
-      await reset(sb)
-      await post(sb, '/__test/bench/switches', { open_new_theme: 0 })
-      const { page, context } = await openFeed(browser, sb, (p) => Array.from({ length: PAGE_SIZE }, (_, i) => feedCard(2000 + p * PAGE_SIZE + i, seenPicture, SHORT_CUT)), 0)
-      await loadMore(page, ROWS)
-      await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight / 2 - innerHeight / 2))
-      await page.waitForTimeout(2000)
-      const cdp = await context.newCDPSession(page)
-      for (let round = 0; round < 4; round++)
-        for (const [state, js] of [['on', on], ['off', off]] as const) {
-          await page.evaluate(js)
-          await page.waitForTimeout(700)
-          costs[state].push(...markedTaskCosts(ticksOf(await traced(cdp, () => page.waitForTimeout(3200)))))
+        // the rows count for under a minute: a fresh page for each half
+        await reset(sb)
+        await post(sb, '/__test/bench/switches', { open_new_theme: 0 })
+        const { page, context } = await openFeed(browser, sb, (p) => Array.from({ length: PAGE_SIZE }, (_, i) => feedCard(2000 + p * PAGE_SIZE + i, seenPicture, SHORT_CUT)), 0)
+        await loadMore(page, ROWS)
+        await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight / 2 - innerHeight / 2))
+        await page.waitForTimeout(1500)
+        const cdp = await context.newCDPSession(page)
+        await page.evaluate(toggler(on, off))
+        const ev = await traced(cdp, () => page.waitForTimeout(28_000))
+        const states = ev.filter((e) => e.name === 'TimeStamp' && /^ab-/.test(e.args?.data?.message ?? '')).sort((a, b) => a.ts - b.ts)
+        const calls = ev.filter((e) => e.name === 'FunctionCall' && e.args?.data?.functionName === 'tick' && String(e.args?.data?.url ?? '').includes('/goods-list-'))
+        for (const state of ['on', 'off'] as const) {
+          const mine = calls.filter((c) => states.filter((m) => m.ts < c.ts).at(-1)?.args?.data?.message === `ab-${state}`)
+          const marks = mine.map((c) => ({ name: 'TimeStamp', ph: 'I', ts: c.ts + 1, pid: c.pid, tid: c.tid, args: { data: { message: MARK } } }))
+          costs[state].push(...markedTaskCosts([...ev, ...marks]))
         }
-      await context.close()
+        await context.close()
       }
-      console.log(`ab ${name}: on ${median(costs.on).toFixed(3)} off ${median(costs.off).toFixed(3)} (${costs.on.length}/${costs.off.length} ticks)`)
+      console.log(`ab ${name}: on ${median(costs.on).toFixed(3)} off ${median(costs.off).toFixed(3)} (${costs.on.length}/${costs.off.length} ticks) on-off ${(median(costs.on) - median(costs.off)).toFixed(3)}`)
     }
     if (process.env.AB) return
     await reset(sb)
