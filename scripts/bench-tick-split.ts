@@ -8,6 +8,7 @@
 //   npx vite build && npx tsx scripts/bench-tick-split.ts
 //   VARIANTS=full,short   only these copies ('none': the app page only); REPEAT=3  each copy three times, in turn
 //   AB=farTight,noAnchor  the page changed and changed back once a second, between ticks: the ticks of each state
+//                         (AB_STATE=1 prints the view and each page load's medians; AB_MARGIN=px for farTight); LAYOUTS=1 with BREAK: each layout's objects
 //   LAYERS=1  the app page's composited layers; BREAK=1  time by trace event of the marked tasks and their frames; TREE=1  one tick's events
 //   MORE=1   trace V8, Blink and the compositor too; PROFILE=1  the app page's script by function
 import { chromium } from '@playwright/test'
@@ -42,6 +43,21 @@ const INSTRUMENT = `
   window.requestAnimationFrame = function (f) { d.raf++; return raf.call(window, f) }
   const si = window.setInterval
   window.setInterval = function (...a) { d.intervals++; (d.intervalAt ??= []).push(String(a[1]) + ' ' + (new Error().stack || '').split('\\n').slice(2, 4).join(' ')); const id = si.apply(window, a); (d.intervalIds ??= []).push(id); return id }
+})()
+`
+/** Every intersection observer keeps its targets, so that it can be paused and resumed (`AB=noIO`). */
+const IO_TARGETS = `
+(() => {
+  const C = window.IntersectionObserver
+  window.__ioAll = []
+  window.IntersectionObserver = class extends C {
+    constructor(...a) { super(...a); this.__t = new Set(); window.__ioAll.push(this) }
+    observe(t) { this.__t.add(t); return super.observe(t) }
+    unobserve(t) { this.__t.delete(t); return super.unobserve(t) }
+    disconnect() { this.__t.clear(); return super.disconnect() }
+    __pause() { super.disconnect() }
+    __resume() { for (const t of this.__t) super.observe(t) }
+  }
 })()
 `
 /** With MORE=1, the bench's categories and those of V8, Blink and the compositor. */
@@ -81,6 +97,8 @@ function breakdown(events: TraceEvent[], label: string) {
   }
   const within = own.filter((e) => picked.some((t) => t.ts <= e.ts && e.ts + e.dur! <= t.ts + t.dur!))
   for (const e of within) byName.set(e.name, (byName.get(e.name) ?? 0) + e.dur! / 1000)
+  if (process.env.LAYOUTS)
+    for (const e of within.filter((e) => e.name === 'Layout').slice(0, 6)) console.log(`   layout ${(e.dur! / 1000).toFixed(3)} ${JSON.stringify(e.args?.beginData ?? {})} roots ${(e.args?.endData?.layoutRoots ?? []).length}`)
   const secs = marks.length
   const top = [...byName].sort((a, b) => b[1] - a[1]).slice(0, 45)
   if (process.env.TREE) {
@@ -120,6 +138,10 @@ async function main() {
       imgHidden: style('ab', '.gl-img { visibility: hidden }'),
       outsideHidden: [`window.__oh = []; { const gl = document.querySelector('.goods-list'); let n = gl; while (n && n !== document.body) { for (const s of [...n.parentElement.children]) if (s !== n && s.tagName !== 'SCRIPT') { const r = s.getBoundingClientRect(); if (r.bottom < 0 || r.top > innerHeight) { s.style.contentVisibility = 'hidden'; s.style.containIntrinsicSize = r.width + 'px ' + r.height + 'px'; window.__oh.push(s) } } n = n.parentElement } }`, `(window.__oh ?? []).forEach((s) => { s.style.contentVisibility = ''; s.style.containIntrinsicSize = '' })`],
       nothing: ['0', '0'],
+      noIO: [`window.__ioAll.forEach((o) => o.__pause())`, `window.__ioAll.forEach((o) => o.__resume())`],
+      noMask: style('ab', '.gl-ico { -webkit-mask: none !important; mask: none !important }'),
+      noRadius: style('ab', '.gl-card { border-radius: 0 !important; overflow: visible !important }'),
+      noCardLook: style('ab', '.gl-ico { -webkit-mask: none !important; mask: none !important } .gl-card { border-radius: 0 !important; overflow: visible !important; contain: layout style !important } .gl-badge { background: red !important }'),
       farDetach: [`window.__fd = [...document.querySelectorAll('.gl-group[data-far]')].map((g) => { g.style.height = g.getBoundingClientRect().height + 'px'; const f = document.createDocumentFragment(); f.append(...g.childNodes); return [g, f] })`, `(window.__fd ?? []).forEach(([g, f]) => { g.append(f); g.style.height = '' }); window.__fd = []`],
       outsideDetach: [`window.__od = []; { const gl = document.querySelector('.goods-list'); let n = gl; while (n && n !== document.body) { for (const s of [...n.parentElement.children]) if (s !== n && s.tagName !== 'SCRIPT') { const r = s.getBoundingClientRect(); if (r.bottom < 0) { const ph = document.createElement('div'); ph.style.height = r.height + 'px'; s.replaceWith(ph); window.__od.push([s, ph]) } } n = n.parentElement } }`, `(window.__od ?? []).forEach(([s, ph]) => ph.replaceWith(s)); window.__od = []`],
       cutStatic: style('ab', '.gl-cut-text { contain: size layout style !important; overflow: visible !important }'),
@@ -140,11 +162,17 @@ async function main() {
         // the rows count for under a minute: a fresh page for each half
         await reset(sb)
         await post(sb, '/__test/bench/switches', { open_new_theme: 0 })
-        const { page, context } = await openFeed(browser, sb, (p) => Array.from({ length: PAGE_SIZE }, (_, i) => feedCard(2000 + p * PAGE_SIZE + i, seenPicture, SHORT_CUT)), 0)
+        const { page, context } = await openFeed(browser, sb, (p) => Array.from({ length: PAGE_SIZE }, (_, i) => feedCard(2000 + p * PAGE_SIZE + i, seenPicture, SHORT_CUT)), 0, [IO_TARGETS])
         await loadMore(page, ROWS)
         await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight / 2 - innerHeight / 2))
         await page.waitForTimeout(1500)
         const cdp = await context.newCDPSession(page)
+        if (process.env.AB_STATE)
+          console.log('  state', JSON.stringify(await page.evaluate(() => {
+            const gs = [...document.querySelectorAll('.gl-group')]
+            const inView = gs.map((g, i) => [i, g.getBoundingClientRect()] as const).filter(([, r]) => r.bottom > 0 && r.top < innerHeight).map(([i, r]) => `${i}@${Math.round(r.top)}`)
+            return { y: Math.round(scrollY), h: document.documentElement.scrollHeight, inView, near: gs.filter((g) => !g.hasAttribute('data-far')).length, heap: Math.round(((performance as any).memory?.usedJSHeapSize ?? 0) / 1e6) }
+          })))
         await page.evaluate(toggler(on, off))
         const ev = await traced(cdp, () => page.waitForTimeout(28_000))
         const states = ev.filter((e) => e.name === 'TimeStamp' && /^ab-/.test(e.args?.data?.message ?? '')).sort((a, b) => a.ts - b.ts)
@@ -153,6 +181,7 @@ async function main() {
           const mine = calls.filter((c) => states.filter((m) => m.ts < c.ts).at(-1)?.args?.data?.message === `ab-${state}`)
           const marks = mine.map((c) => ({ name: 'TimeStamp', ph: 'I', ts: c.ts + 1, pid: c.pid, tid: c.tid, args: { data: { message: MARK } } }))
           costs[state].push(...markedTaskCosts([...ev, ...marks]))
+          if (process.env.AB_STATE) console.log(`  load ${load} ${state} ${median(markedTaskCosts([...ev, ...marks])).toFixed(3)}`)
         }
         await context.close()
       }
