@@ -266,23 +266,29 @@ export function changeShownTexts(mark: string) {
   }, 1000)
 }
 
+/** The classic grid of 500 rows counting seconds, the view mid-feed, at rest for `rest` ms. */
+export async function openCountingGrid(browser: Browser, sb: Sandbox, scripts: string[] = [], rest = 2000): Promise<Phone> {
+  await reset(sb)
+  await post(sb, '/__test/bench/switches', { open_new_theme: 0 })
+  const phone = await openFeed(browser, sb, (p) => Array.from({ length: PAGE_SIZE }, (_, i) => feedCard(2000 + p * PAGE_SIZE + i, seenPicture, SHORT_CUT)), 0, scripts)
+  await loadMore(phone.page, ROWS)
+  await phone.page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight / 2 - innerHeight / 2))
+  await phone.page.waitForTimeout(rest)
+  return phone
+}
+
 /**
  * The classic grid of 500 rows counting seconds, mid-feed and at rest: one tick with its frame
  * from a trace; then, in the same run, the same texts changed by a plain script on a static copy.
  */
 export async function classicTick(browser: Browser, sb: Sandbox): Promise<TickResult> {
-  await reset(sb)
-  await post(sb, '/__test/bench/switches', { open_new_theme: 0 })
-  const app = await openFeed(browser, sb, (p) => Array.from({ length: PAGE_SIZE }, (_, i) => feedCard(2000 + p * PAGE_SIZE + i, seenPicture, SHORT_CUT)), 0)
+  const app = await openCountingGrid(browser, sb)
   let snapshot = { html: "", css: "", base: "" }
   let tickClassicMs = NaN
   let inView = 0
   let ticks = 0
   try {
     const { page, context } = app
-    await loadMore(page, ROWS)
-    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight / 2 - innerHeight / 2))
-    await page.waitForTimeout(2000)
     if (!(await page.evaluate(() => !!document.querySelector('.goods-list')))) throw new Error('no classic grid on the page')
     const cdp = await context.newCDPSession(page)
     // the ticks are the calls of the shared row count-down's step, found in the trace: nothing of

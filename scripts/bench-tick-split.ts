@@ -16,11 +16,11 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { startSandbox } from '../sandbox/server'
 import { findChromium } from '../e2e/chromium'
-import { median, newPhone, pageCss, post, reset } from './bench-common'
+import { median, newPhone, pageCss } from './bench-common'
 import type { CDPSession } from '@playwright/test'
 import { layerSummary } from './bench-chat'
 import { MARK, markCalls, markedTaskCosts, type TraceEvent } from './bench-trace'
-import { changeShownTexts, PAGE_SIZE, ROWS, SHORT_CUT, feedCard, loadMore, openFeed, seenPicture } from './bench-feed'
+import { changeShownTexts, openCountingGrid } from './bench-feed'
 
 const root = resolve(fileURLToPath(import.meta.url), '../..')
 const INSTRUMENT = `
@@ -76,7 +76,7 @@ async function traced(cdp: CDPSession, during: () => Promise<unknown>): Promise<
 }
 
 /** The app's ticks marked as the bench finds them: the calls of the row count-down's step. */
-const ticksOf = (events: TraceEvent[]) => markCalls(events, 'tick', '/goods-list-')
+const ticksOf = (events: TraceEvent[], keep?: (call: TraceEvent) => boolean) => markCalls(events, 'tick', '/goods-list-', keep)
 
 /** Time by trace event within the marked tasks and their frames, per mark. */
 function breakdown(events: TraceEvent[], label: string) {
@@ -160,12 +160,7 @@ async function main() {
       const costs: Record<string, number[]> = { on: [], off: [] }
       for (let load = 0; load < 2; load++) {
         // the rows count for under a minute: a fresh page for each half
-        await reset(sb)
-        await post(sb, '/__test/bench/switches', { open_new_theme: 0 })
-        const { page, context } = await openFeed(browser, sb, (p) => Array.from({ length: PAGE_SIZE }, (_, i) => feedCard(2000 + p * PAGE_SIZE + i, seenPicture, SHORT_CUT)), 0, [IO_TARGETS])
-        await loadMore(page, ROWS)
-        await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight / 2 - innerHeight / 2))
-        await page.waitForTimeout(1500)
+        const { page, context } = await openCountingGrid(browser, sb, [IO_TARGETS], 1500)
         const cdp = await context.newCDPSession(page)
         if (process.env.AB_STATE)
           console.log('  state', JSON.stringify(await page.evaluate(() => {
@@ -176,24 +171,17 @@ async function main() {
         await page.evaluate(toggler(on, off))
         const ev = await traced(cdp, () => page.waitForTimeout(28_000))
         const states = ev.filter((e) => e.name === 'TimeStamp' && /^ab-/.test(e.args?.data?.message ?? '')).sort((a, b) => a.ts - b.ts)
-        const calls = ev.filter((e) => e.name === 'FunctionCall' && e.args?.data?.functionName === 'tick' && String(e.args?.data?.url ?? '').includes('/goods-list-'))
         for (const state of ['on', 'off'] as const) {
-          const mine = calls.filter((c) => states.filter((m) => m.ts < c.ts).at(-1)?.args?.data?.message === `ab-${state}`)
-          const marks = mine.map((c) => ({ name: 'TimeStamp', ph: 'I', ts: c.ts + 1, pid: c.pid, tid: c.tid, args: { data: { message: MARK } } }))
-          costs[state].push(...markedTaskCosts([...ev, ...marks]))
-          if (process.env.AB_STATE) console.log(`  load ${load} ${state} ${median(markedTaskCosts([...ev, ...marks])).toFixed(3)}`)
+          const mine = markedTaskCosts(ticksOf(ev, (c) => states.filter((m) => m.ts < c.ts).at(-1)?.args?.data?.message === `ab-${state}`))
+          costs[state].push(...mine)
+          if (process.env.AB_STATE) console.log(`  load ${load} ${state} ${median(mine).toFixed(3)}`)
         }
         await context.close()
       }
       console.log(`ab ${name}: on ${median(costs.on).toFixed(3)} off ${median(costs.off).toFixed(3)} (${costs.on.length}/${costs.off.length} ticks) on-off ${(median(costs.on) - median(costs.off)).toFixed(3)}`)
     }
     if (process.env.AB) return
-    await reset(sb)
-    await post(sb, '/__test/bench/switches', { open_new_theme: 0 })
-    const { page, context } = await openFeed(browser, sb, (p) => Array.from({ length: PAGE_SIZE }, (_, i) => feedCard(2000 + p * PAGE_SIZE + i, seenPicture, SHORT_CUT)), 0, [INSTRUMENT])
-    await loadMore(page, ROWS)
-    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight / 2 - innerHeight / 2))
-    await page.waitForTimeout(2000)
+    const { page, context } = await openCountingGrid(browser, sb, [INSTRUMENT])
     console.log(JSON.stringify(await page.evaluate(() => {
       const d = (window as any).__diag
       const all = document.querySelectorAll('*')

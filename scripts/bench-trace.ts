@@ -37,10 +37,10 @@ export async function traced(cdp: CDPSession, during: () => Promise<unknown>): P
 
 /**
  * The events with a mark at each call of a function (the name the trace gives it and a piece of
- * its script's address), for a page timed without anything of the bench's in it.
+ * its script's address), for a page timed without anything of the bench's in it; `keep` picks calls.
  */
-export function markCalls(events: TraceEvent[], name: string, url: string): TraceEvent[] {
-  const calls = events.filter((e) => e.name === 'FunctionCall' && e.args?.data?.functionName === name && String(e.args?.data?.url ?? '').includes(url))
+export function markCalls(events: TraceEvent[], name: string, url: string, keep: (call: TraceEvent) => boolean = () => true): TraceEvent[] {
+  const calls = events.filter((e) => e.name === 'FunctionCall' && e.args?.data?.functionName === name && String(e.args?.data?.url ?? '').includes(url) && keep(e))
   return [...events, ...calls.map((c) => ({ name: 'TimeStamp', ph: 'I', ts: c.ts + 1, pid: c.pid, tid: c.tid, args: { data: { message: MARK } } }))]
 }
 
