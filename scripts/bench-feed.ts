@@ -214,19 +214,6 @@ export async function longFeed(browser: Browser, sb: Sandbox, mode: 'seen' | 'ne
   }
 }
 
-// In the page: a mark in the task of each count-down tick (the texts of the shown cards change).
-// An observer of the whole list, whose records and callback add to each tick: diagnostics only.
-export const MARK_TICKS = `
-(() => {
-  const list = document.querySelector('.goods-list')
-  if (!list) return false
-  new MutationObserver((records) => {
-    if (records.some((r) => (r.target.nodeType === 3 ? r.target.parentElement : r.target)?.closest?.('.gl-cut'))) console.timeStamp('${MARK}')
-  }).observe(list, { subtree: true, characterData: true, childList: true })
-  return true
-})()
-`
-
 /** What the counting texts of the cards in view show. */
 const shownCounts = (page: Page) =>
   page.evaluate(() =>

@@ -28,7 +28,7 @@ const INSTRUMENT = `
   const d = (window.__diag = { io: 0, ioTargets: 0, ro: 0, roTargets: 0, mo: 0, po: 0, listeners: {}, raf: 0, timers: 0, intervals: 0 })
   const wrap = (name, key, tkey) => {
     const C = window[name]; if (!C) return
-    window[name] = class extends C { constructor(...a) { super(...a); d[key]++; if (name === 'IntersectionObserver') (window.__ios ??= []).push(this) } observe(...a) { if (tkey) d[tkey]++; return super.observe(...a) } unobserve(...a) { if (tkey) d[tkey]--; return super.unobserve(...a) } }
+    window[name] = class extends C { constructor(...a) { super(...a); d[key]++ } observe(...a) { if (tkey) d[tkey]++; return super.observe(...a) } unobserve(...a) { if (tkey) d[tkey]--; return super.unobserve(...a) } }
   }
   wrap('IntersectionObserver', 'io', 'ioTargets'); wrap('ResizeObserver', 'ro', 'roTargets'); wrap('MutationObserver', 'mo'); wrap('PerformanceObserver', 'po')
   const add = EventTarget.prototype.addEventListener
@@ -227,25 +227,6 @@ async function main() {
       for (const [k, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`   prof ${(ms / 8).toFixed(3).padStart(7)} ms/s  ${k}`)
     }
     console.log('app ticks', median(markedTaskCosts(ev)).toFixed(3), markedTaskCosts(ev).map((x) => x.toFixed(2)).join(' '))
-    // APPMUT=a,b: the live page changed in turn (each on top of the last), its own ticks traced after each
-    const appMutations: Record<string, string> = {
-      noFar: `document.querySelectorAll('.gl-group[data-far]').forEach((g) => { g.style.height = g.getBoundingClientRect().height + 'px'; g.replaceChildren() })`,
-      outsideHidden: `{ const gl = document.querySelector('.goods-list'); let n = gl; while (n && n !== document.body) { for (const s of [...n.parentElement.children]) if (s !== n && s.tagName !== 'SCRIPT') { const r = s.getBoundingClientRect(); if (r.bottom < 0 || r.top > innerHeight) { s.style.contentVisibility = 'hidden'; s.style.containIntrinsicSize = r.width + 'px ' + r.height + 'px' } } n = n.parentElement } }`,
-      cutLayer: `{ const s = document.createElement('style'); s.textContent = '.gl-cut-text { will-change: transform }'; document.head.append(s) }`,
-      cutNoLayer: `document.head.lastElementChild.remove()`,
-      cutNoPaint: `{ const s = document.createElement('style'); s.textContent = '.gl-cut-text { contain: size layout style !important }'; document.head.append(s) }`,
-      cardNoPaint: `{ const s = document.createElement('style'); s.textContent = '.gl-card { contain: layout style !important }'; document.head.append(s) }`,
-      farTight: `document.querySelectorAll('.gl-group').forEach((g) => { const r = g.getBoundingClientRect(); if (r.bottom < 0 || r.top > innerHeight) g.setAttribute('data-far', '') })`,
-      noIO: `(window.__ios ?? []).forEach((o) => o.disconnect())`,
-      noImg: `document.querySelectorAll('img').forEach((i) => { i.style.visibility = 'hidden' })`,
-    }
-    for (const name of process.env.APPMUT?.split(',') ?? []) {
-      await page.evaluate(appMutations[name])
-      await page.waitForTimeout(1200)
-      const mev = ticksOf(await traced(cdp, () => page.waitForTimeout(6500)))
-      console.log(`app +${name}`, median(markedTaskCosts(mev)).toFixed(3), markedTaskCosts(mev).map((x) => x.toFixed(2)).join(' '))
-      if (process.env.BREAK) breakdown(mev, `app +${name}`)
-    }
     // the same page with its count-down stopped and the texts changed by the plain script instead
     await page.evaluate(() => ((window as any).__diag.intervalIds ?? []).forEach((id: number) => clearInterval(id)))
     await page.evaluate(changeShownTexts, MARK)
