@@ -236,8 +236,8 @@ export interface TickResult {
 /** Seconds left on each row when its page is answered: under a minute, above 0 through the measures. */
 export const SHORT_CUT = (id: number) => 48_000 + (id % 8) * 400
 
-/** In the page: the counting texts of the cards in view, changed once a second by a plain script (a mark in each task). */
-export function changeShownTexts(mark: string) {
+/** In the page: the counting texts of the cards in view, changed once a second by a plain script (a mark in each task); how many. */
+export function changeShownTexts(mark: string): number {
   const texts = [...document.querySelectorAll('.gl-card')]
     .filter((el) => {
       const r = el.getBoundingClientRect()
@@ -251,6 +251,7 @@ export function changeShownTexts(mark: string) {
     for (const t of texts) if (t.lastChild) t.lastChild.textContent = `${left < 10 ? '0' : ''}${left}秒`
     console.timeStamp(mark)
   }, 1000)
+  return texts.length
 }
 
 /** The classic grid of 500 rows counting seconds, the view mid-feed, at rest for `rest` ms. */
@@ -297,10 +298,11 @@ export async function classicTick(browser: Browser, sb: Sandbox): Promise<TickRe
       const list = document.querySelector('.goods-list') as HTMLElement
       const box = list.getBoundingClientRect()
       const top = cards[first].getBoundingClientRect().top
-      const html = `<div class="goods-list" style="position:absolute;left:${box.left}px;top:${top}px;width:${box.width}px">${cards
+      // in a row box of the grid's own (its groups' flex rows, without their skipping), so that the copies stand two by two as in the page
+      const html = `<div class="goods-list" style="position:absolute;left:${box.left}px;top:${top}px;width:${box.width}px"><div class="gl-group">${cards
         .slice(first, last)
         .map((c) => c.outerHTML)
-        .join('')}</div>`
+        .join('')}</div></div>`
       return { html, base: document.baseURI }
     })
     snapshot = { ...view, css: await pageCss(page) }
@@ -312,7 +314,8 @@ export async function classicTick(browser: Browser, sb: Sandbox): Promise<TickRe
     const { page, context } = floor
     await page.goto(`${sb.url}/__test/health`)
     await page.setContent(`<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><base href="${snapshot.base}"><style>${snapshot.css}</style></head><body>${snapshot.html}</body></html>`)
-    await page.evaluate(changeShownTexts, MARK)
+    const floorTexts = await page.evaluate(changeShownTexts, MARK)
+    if (floorTexts !== inView) throw new Error(`the floor changes ${floorTexts} texts in view, the app counts ${inView}`)
     await page.waitForTimeout(2000)
     const cdp = await context.newCDPSession(page)
     const events = await traced(cdp, () => page.waitForTimeout(TICKS * 1000 + 500))

@@ -6,8 +6,10 @@
 // grid's ancestors kept, no pictures, no content-visibility, a short page without the far groups.
 // A diagnostic beside the bench's figures (bench-feed.ts gives those).
 //   npx vite build && npx tsx scripts/bench-tick-split.ts
-//   VARIANTS=full,short   only these copies ('none': the app page only); REPEAT=3  each copy three times, in turn
-//   AB=farTight,noAnchor  the page changed and changed back once a second, between ticks: the ticks of each state
+//   VARIANTS=full,short   only these copies ('none': the app page only; 'floor' the cards in view alone, 'tall' those
+//                         at the app's place in a page of its height, floorIO/floorTouch/floorWinTouch the floor with an
+//                         observer of its cards, a blocking touch listener on the grid, on the window); REPEAT=3  each copy three times, in turn
+//   AB=farTight,noAnchor  (allDetach: farDetach, outsideDetach and noFixed at once) the page changed and changed back once a second, between ticks: the ticks of each state
 //                         (AB_STATE=1 prints the view and each page load's medians; AB_MARGIN=px for farTight); LAYOUTS=1 with BREAK: each layout's objects
 //   LAYERS=1  the app page's composited layers; BREAK=1  time by trace event of the marked tasks and their frames; TREE=1  one tick's events
 //   MORE=1   trace V8, Blink and the compositor too; PROFILE=1  the app page's script by function
@@ -144,8 +146,10 @@ async function main() {
       noCardLook: style('ab', '.gl-ico { -webkit-mask: none !important; mask: none !important } .gl-card { border-radius: 0 !important; overflow: visible !important; contain: layout style !important } .gl-badge { background: red !important }'),
       farDetach: [`window.__fd = [...document.querySelectorAll('.gl-group[data-far]')].map((g) => { g.style.height = g.getBoundingClientRect().height + 'px'; const f = document.createDocumentFragment(); f.append(...g.childNodes); return [g, f] })`, `(window.__fd ?? []).forEach(([g, f]) => { g.append(f); g.style.height = '' }); window.__fd = []`],
       outsideDetach: [`window.__od = []; { const gl = document.querySelector('.goods-list'); let n = gl; while (n && n !== document.body) { for (const s of [...n.parentElement.children]) if (s !== n && s.tagName !== 'SCRIPT') { const r = s.getBoundingClientRect(); if (r.bottom < 0) { const ph = document.createElement('div'); ph.style.height = r.height + 'px'; s.replaceWith(ph); window.__od.push([s, ph]) } } n = n.parentElement } }`, `(window.__od ?? []).forEach(([s, ph]) => ph.replaceWith(s)); window.__od = []`],
+      allDetach: [], // set below: farDetach, outsideDetach and noFixed together
       cutStatic: style('ab', '.gl-cut-text { contain: size layout style !important; overflow: visible !important }'),
     }
+    ab.allDetach = [0, 1].map((i) => [ab.farDetach[i], ab.outsideDetach[i], ab.noFixed[i]].join('; '))
     // the change made and undone once a second, half a second after each tick: every other tick
     // in each state, in the same page and time
     const toggler = (on: string, off: string) => `new Promise((done) => {
@@ -248,7 +252,12 @@ async function main() {
     const variants: Record<string, string> = {
       full: '',
       noFar: `document.querySelectorAll('.gl-group[data-far]').forEach((g) => { g.style.height = g.getBoundingClientRect().height + 'px'; g.replaceChildren() })`,
-      floor: `{ const cards = [...document.querySelectorAll('.gl-card')]; let first = cards.findIndex((c) => c.getBoundingClientRect().bottom > 0); first -= first % 2; let last = first; while (last < cards.length && cards[last].getBoundingClientRect().top < innerHeight) last++; const gl = document.querySelector('.goods-list'); const box = gl.getBoundingClientRect(); const top = cards[first].getBoundingClientRect().top; const d = document.createElement('div'); d.className = 'goods-list'; d.style.cssText = 'position:absolute;left:' + box.left + 'px;top:' + top + 'px;width:' + box.width + 'px'; d.append(...cards.slice(first, last)); document.body.replaceChildren(d) }`,
+      floor: `{ const cards = [...document.querySelectorAll('.gl-card')]; let first = cards.findIndex((c) => c.getBoundingClientRect().bottom > 0); first -= first % 2; let last = first; while (last < cards.length && cards[last].getBoundingClientRect().top < innerHeight) last++; const gl = document.querySelector('.goods-list'); const box = gl.getBoundingClientRect(); const top = cards[first].getBoundingClientRect().top; const d = document.createElement('div'); d.className = 'goods-list'; d.style.cssText = 'position:absolute;left:' + box.left + 'px;top:' + top + 'px;width:' + box.width + 'px'; const g = document.createElement('div'); g.className = 'gl-group'; g.append(...cards.slice(first, last)); d.append(g); document.body.replaceChildren(d) }`,
+      // the floor's cards at the app's place in a page of the app's height
+      tall: `{ const cards = [...document.querySelectorAll('.gl-card')]; let first = cards.findIndex((c) => c.getBoundingClientRect().bottom > 0); first -= first % 2; let last = first; while (last < cards.length && cards[last].getBoundingClientRect().top < innerHeight) last++; const gl = document.querySelector('.goods-list'); const box = gl.getBoundingClientRect(); const top = cards[first].getBoundingClientRect().top + scrollY; const h = document.documentElement.scrollHeight; const d = document.createElement('div'); d.className = 'goods-list'; d.style.cssText = 'position:absolute;left:' + box.left + 'px;top:' + top + 'px;width:' + box.width + 'px'; const g = document.createElement('div'); g.className = 'gl-group'; g.append(...cards.slice(first, last)); d.append(g); const sp = document.createElement('div'); sp.style.height = h + 'px'; document.body.replaceChildren(sp, d) }`,
+      floorIO: '',
+      floorTouch: '',
+      floorWinTouch: '',
       farNone: `{ const s = document.createElement('style'); s.textContent = '.gl-group--settled[data-far] > * { display: none }'; document.head.append(s) }`,
       outsideHidden: `{ const gl = document.querySelector('.goods-list'); let n = gl; while (n && n !== document.body) { for (const s of [...n.parentElement.children]) if (s !== n && s.tagName !== 'SCRIPT') { const r = s.getBoundingClientRect(); s.style.contentVisibility = 'hidden'; s.style.containIntrinsicSize = r.width + 'px ' + r.height + 'px' } n = n.parentElement } }`,
       noOutside: `{ const gl = document.querySelector('.goods-list'); let n = gl; while (n && n !== document.body) { for (const s of [...n.parentElement.children]) if (s !== n && s.tagName !== 'SCRIPT') s.remove(); n = n.parentElement } }`,
@@ -269,8 +278,13 @@ async function main() {
       await floor.page.setContent(`<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><base href="${base}"><style>${css}</style></head>${html}</html>`)
       await floor.page.evaluate((y) => window.scrollTo(0, y), viewTop)
       await floor.page.waitForTimeout(800)
-      if (mutate) await floor.page.evaluate(mutate)
-      if (name.startsWith('short')) await floor.page.evaluate(() => window.scrollTo(0, document.querySelector('.gl-card')!.getBoundingClientRect().top + window.scrollY))
+      if (name.startsWith('floor')) await floor.page.evaluate(variants.floor)
+      else if (mutate) await floor.page.evaluate(mutate)
+      if (name === 'floorIO') await floor.page.evaluate(() => { const io = new IntersectionObserver(() => {}); document.querySelectorAll('.gl-card').forEach((c) => io.observe(c)); for (let i = 0; i < 60; i++) { const d = document.createElement('div'); d.style.height = '1px'; document.body.append(d); io.observe(d) } })
+      if (name === 'floorTouch') await floor.page.evaluate(() => document.querySelector('.goods-list')!.addEventListener('touchmove', () => {}, { passive: false }))
+      if (name === 'floorWinTouch') await floor.page.evaluate(() => window.addEventListener('touchstart', () => {}, { passive: false }))
+      if (name.startsWith('floor')) await floor.page.evaluate(() => window.scrollTo(0, 0))
+      else if (name.startsWith('short')) await floor.page.evaluate(() => window.scrollTo(0, document.querySelector('.gl-card')!.getBoundingClientRect().top + window.scrollY))
       else await floor.page.evaluate((y) => window.scrollTo(0, y), viewTop)
       await floor.page.waitForTimeout(800)
       const info = await floor.page.evaluate(() => ({ elements: document.querySelectorAll('*').length, y: scrollY, h: document.documentElement.scrollHeight, texts: [...document.querySelectorAll('.gl-card')].filter((el) => { const r = el.getBoundingClientRect(); return r.bottom > 0 && r.top < innerHeight }).length }))
