@@ -254,6 +254,23 @@ export function changeShownTexts(mark: string): number {
   return texts.length
 }
 
+/**
+ * In the page: the cards in view, from the start of their row, as static markup at their place in
+ * the view (`top` added to it), in a row box of the grid's own (its groups' flex rows, without their
+ * skipping), so that the copies stand two by two as in the page.
+ */
+export function shownCardsCopy(top: number): string {
+  const cards = [...document.querySelectorAll('.gl-card')] as HTMLElement[]
+  let first = cards.findIndex((c) => c.getBoundingClientRect().bottom > 0)
+  first -= first % 2
+  let last = first
+  while (last < cards.length && cards[last].getBoundingClientRect().top < innerHeight) last++
+  const box = (document.querySelector('.goods-list') as HTMLElement).getBoundingClientRect()
+  const at = cards[first].getBoundingClientRect().top + top
+  const shown = cards.slice(first, last).map((c) => c.outerHTML).join('')
+  return `<div class="goods-list" style="position:absolute;left:${box.left}px;top:${at}px;width:${box.width}px"><div class="gl-group">${shown}</div></div>`
+}
+
 /** The classic grid of 500 rows counting seconds, the view mid-feed, at rest for `rest` ms. */
 export async function openCountingGrid(browser: Browser, sb: Sandbox, scripts: string[] = [], rest = 2000): Promise<Phone> {
   await reset(sb)
@@ -289,22 +306,7 @@ export async function classicTick(browser: Browser, sb: Sandbox): Promise<TickRe
     ticks = costs.filter(Number.isFinite).length
     tickClassicMs = median(costs)
     // the cards in view, from the start of their row, as static copies with the page's CSS
-    const view = await page.evaluate(() => {
-      const cards = [...document.querySelectorAll('.gl-card')] as HTMLElement[]
-      let first = cards.findIndex((c) => c.getBoundingClientRect().bottom > 0)
-      first -= first % 2
-      let last = first
-      while (last < cards.length && cards[last].getBoundingClientRect().top < innerHeight) last++
-      const list = document.querySelector('.goods-list') as HTMLElement
-      const box = list.getBoundingClientRect()
-      const top = cards[first].getBoundingClientRect().top
-      // in a row box of the grid's own (its groups' flex rows, without their skipping), so that the copies stand two by two as in the page
-      const html = `<div class="goods-list" style="position:absolute;left:${box.left}px;top:${top}px;width:${box.width}px"><div class="gl-group">${cards
-        .slice(first, last)
-        .map((c) => c.outerHTML)
-        .join('')}</div></div>`
-      return { html, base: document.baseURI }
-    })
+    const view = { html: await page.evaluate(shownCardsCopy, 0), base: await page.evaluate(() => document.baseURI) }
     snapshot = { ...view, css: await pageCss(page) }
   } finally {
     await app.context.close()

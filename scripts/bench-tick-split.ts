@@ -21,8 +21,8 @@ import { findChromium } from '../e2e/chromium'
 import { median, newPhone, pageCss } from './bench-common'
 import type { CDPSession } from '@playwright/test'
 import { layerSummary } from './bench-chat'
-import { MARK, markCalls, markedTaskCosts, type TraceEvent } from './bench-trace'
-import { changeShownTexts, openCountingGrid } from './bench-feed'
+import { CATEGORIES, MARK, markCalls, markedTaskCosts, traced as tracedWith, type TraceEvent } from './bench-trace'
+import { changeShownTexts, openCountingGrid, shownCardsCopy } from './bench-feed'
 
 const root = resolve(fileURLToPath(import.meta.url), '../..')
 const INSTRUMENT = `
@@ -63,19 +63,8 @@ const IO_TARGETS = `
 })()
 `
 /** With MORE=1, the bench's categories and those of V8, Blink and the compositor. */
-const CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'blink.user_timing', '__metadata', 'v8', 'blink', 'cc', 'disabled-by-default-devtools.timeline.frame', 'disabled-by-default-v8.gc']
-
-/** Traces the page's main thread while `during` runs. */
-async function traced(cdp: CDPSession, during: () => Promise<unknown>): Promise<TraceEvent[]> {
-  const events: TraceEvent[] = []
-  const collect = (e: { value: unknown[] }) => { events.push(...(e.value as TraceEvent[])) }
-  cdp.on('Tracing.dataCollected', collect)
-  const complete = new Promise((done) => cdp.once('Tracing.tracingComplete', done))
-  const cats = process.env.MORE ? CATEGORIES : CATEGORIES.slice(0, 5)
-  await cdp.send('Tracing.start', { traceConfig: { includedCategories: cats }, transferMode: 'ReportEvents' } as any)
-  try { await during() } finally { await cdp.send('Tracing.end'); await complete; cdp.off('Tracing.dataCollected', collect) }
-  return events
-}
+const traceCategories = process.env.MORE ? [...CATEGORIES, 'v8', 'blink', 'cc', 'disabled-by-default-devtools.timeline.frame', 'disabled-by-default-v8.gc'] : CATEGORIES
+const traced = (cdp: CDPSession, during: () => Promise<unknown>) => tracedWith(cdp, during, traceCategories)
 
 /** The app's ticks marked as the bench finds them: the calls of the row count-down's step. */
 const ticksOf = (events: TraceEvent[], keep?: (call: TraceEvent) => boolean) => markCalls(events, 'tick', '/goods-list-', keep)
@@ -252,9 +241,9 @@ async function main() {
     const variants: Record<string, string> = {
       full: '',
       noFar: `document.querySelectorAll('.gl-group[data-far]').forEach((g) => { g.style.height = g.getBoundingClientRect().height + 'px'; g.replaceChildren() })`,
-      floor: `{ const cards = [...document.querySelectorAll('.gl-card')]; let first = cards.findIndex((c) => c.getBoundingClientRect().bottom > 0); first -= first % 2; let last = first; while (last < cards.length && cards[last].getBoundingClientRect().top < innerHeight) last++; const gl = document.querySelector('.goods-list'); const box = gl.getBoundingClientRect(); const top = cards[first].getBoundingClientRect().top; const d = document.createElement('div'); d.className = 'goods-list'; d.style.cssText = 'position:absolute;left:' + box.left + 'px;top:' + top + 'px;width:' + box.width + 'px'; const g = document.createElement('div'); g.className = 'gl-group'; g.append(...cards.slice(first, last)); d.append(g); document.body.replaceChildren(d) }`,
+      floor: '', // the cards in view alone (shownCardsCopy)
       // the floor's cards at the app's place in a page of the app's height
-      tall: `{ const cards = [...document.querySelectorAll('.gl-card')]; let first = cards.findIndex((c) => c.getBoundingClientRect().bottom > 0); first -= first % 2; let last = first; while (last < cards.length && cards[last].getBoundingClientRect().top < innerHeight) last++; const gl = document.querySelector('.goods-list'); const box = gl.getBoundingClientRect(); const top = cards[first].getBoundingClientRect().top + scrollY; const h = document.documentElement.scrollHeight; const d = document.createElement('div'); d.className = 'goods-list'; d.style.cssText = 'position:absolute;left:' + box.left + 'px;top:' + top + 'px;width:' + box.width + 'px'; const g = document.createElement('div'); g.className = 'gl-group'; g.append(...cards.slice(first, last)); d.append(g); const sp = document.createElement('div'); sp.style.height = h + 'px'; document.body.replaceChildren(sp, d) }`,
+      tall: '',
       floorIO: '',
       floorTouch: '',
       floorWinTouch: '',
@@ -278,8 +267,12 @@ async function main() {
       await floor.page.setContent(`<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><base href="${base}"><style>${css}</style></head>${html}</html>`)
       await floor.page.evaluate((y) => window.scrollTo(0, y), viewTop)
       await floor.page.waitForTimeout(800)
-      if (name.startsWith('floor')) await floor.page.evaluate(variants.floor)
-      else if (mutate) await floor.page.evaluate(mutate)
+      if (name.startsWith('floor') || name === 'tall') {
+        const tall = name === 'tall'
+        const copy = await floor.page.evaluate(shownCardsCopy, tall ? viewTop : 0)
+        const height = await floor.page.evaluate(() => document.documentElement.scrollHeight)
+        await floor.page.evaluate(([copy, height]) => { document.body.innerHTML = (height ? `<div style="height:${height}px"></div>` : '') + copy }, [copy, tall ? height : 0] as const)
+      } else if (mutate) await floor.page.evaluate(mutate)
       if (name === 'floorIO') await floor.page.evaluate(() => { const io = new IntersectionObserver(() => {}); document.querySelectorAll('.gl-card').forEach((c) => io.observe(c)); for (let i = 0; i < 60; i++) { const d = document.createElement('div'); d.style.height = '1px'; document.body.append(d); io.observe(d) } })
       if (name === 'floorTouch') await floor.page.evaluate(() => document.querySelector('.goods-list')!.addEventListener('touchmove', () => {}, { passive: false }))
       if (name === 'floorWinTouch') await floor.page.evaluate(() => window.addEventListener('touchstart', () => {}, { passive: false }))

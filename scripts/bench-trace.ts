@@ -14,17 +14,17 @@ export interface TraceEvent {
 /** The mark a page leaves in the trace (console.timeStamp) inside a task to be timed. */
 export const MARK = 'bench-mark'
 
-const CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'blink.user_timing', '__metadata']
+export const CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'blink.user_timing', '__metadata']
 
-/** Traces the page's main thread while `during` runs. */
-export async function traced(cdp: CDPSession, during: () => Promise<unknown>): Promise<TraceEvent[]> {
+/** Traces the page's main thread while `during` runs (the timeline's categories, or `categories`). */
+export async function traced(cdp: CDPSession, during: () => Promise<unknown>, categories = CATEGORIES): Promise<TraceEvent[]> {
   const events: TraceEvent[] = []
   const collect = (e: { value: unknown[] }) => {
     events.push(...(e.value as TraceEvent[]))
   }
   cdp.on('Tracing.dataCollected', collect)
   const complete = new Promise((done) => cdp.once('Tracing.tracingComplete', done))
-  await cdp.send('Tracing.start', { traceConfig: { includedCategories: CATEGORIES }, transferMode: 'ReportEvents' } as any)
+  await cdp.send('Tracing.start', { traceConfig: { includedCategories: categories }, transferMode: 'ReportEvents' } as any)
   try {
     await during()
   } finally {
