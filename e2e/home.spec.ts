@@ -73,16 +73,22 @@ test('in the classic theme the feed is a grid with count-downs, and an item asks
   })
   await page.goto('./')
   const top = home(page)
+  // the grid holds the rows of each page; it keeps in the document only the cards near the view
   const cards = top.locator('.goods-list .gl-card')
-  await expect(cards).toHaveCount(20)
+  await expect(top.locator('.goods-list')).toHaveAttribute('data-rows', '20')
+  await expect(cards.first()).toBeVisible()
   await scrollToBottom(page)
-  await expect(cards).toHaveCount(40)
+  await expect(top.locator('.goods-list')).toHaveAttribute('data-rows', '40')
+  // where the view stands, it shows cards
+  const inView = () => page.evaluate(() => [...document.querySelectorAll('.vm-page--top .gl-card')].filter((c) => { const r = c.getBoundingClientRect(); return r.bottom > 0 && r.top < innerHeight }).length)
+  await expect.poll(inView).toBeGreaterThanOrEqual(4)
 
   // A bidding card counts down once a second.
   // (rows count down on screen only in view: a row scrolled into view is brought up to date at once)
-  const cut = top.locator('.gl-card:has(.gl-go) .gl-cut').first()
+  // (the card itself, held: the first bidding card in the document changes as groups come near the view and leave)
+  const cut = (await top.locator('.gl-card:has(.gl-go) .gl-cut').first().elementHandle())!
   await cut.scrollIntoViewIfNeeded()
-  await expect(cut).not.toHaveText('')
+  await expect.poll(() => cut.textContent()).not.toBe('')
   await page.evaluate(() => window.scrollTo(0, 0))
   await page.waitForTimeout(200)
   await page.screenshot({ path: '/tmp/home-classic.png' })

@@ -66,7 +66,11 @@ export const feedCard = (id: number, picture: Picture, cut: (id: number) => numb
   views: 10 + id,
 })
 
-const count = (page: Page) => page.evaluate((sel) => document.querySelectorAll(sel).length, CARD)
+/** In the page: the feed's rows, those the grid holds (it keeps only the cards near the view) and the waterfall's cards. */
+const rowsIn = () =>
+  [...document.querySelectorAll('.goods-list')].reduce((n, list) => n + (Number(list.getAttribute('data-rows')) || 0), 0) +
+  document.getElementsByClassName('fc-card').length
+const count = (page: Page) => page.evaluate(rowsIn)
 
 /** Scrolls to the bottom until `to` rows show (or nothing has come for 8 s). */
 export async function loadMore(page: Page, to: number) {
@@ -79,7 +83,7 @@ export async function loadMore(page: Page, to: number) {
     await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
     // at rest until the page's rows show (or a while passes): no scrolling during an append
     await page
-      .waitForFunction(([sel, n]) => document.querySelectorAll(sel as string).length > (n as number), [CARD, seen] as const, { polling: 100, timeout: 2000 })
+      .waitForFunction(`(${rowsIn})() > ${seen}`, undefined, { polling: 100, timeout: 2000 })
       .catch(() => {})
     const n = await count(page)
     if (n > seen) [seen, since] = [n, Date.now()]
@@ -236,8 +240,12 @@ export interface TickResult {
 /** Seconds left on each row when its page is answered: under a minute, above 0 through the measures. */
 export const SHORT_CUT = (id: number) => 48_000 + (id % 8) * 400
 
-/** In the page: the counting texts of the cards in view, changed once a second by a plain script (a mark in each task); how many. */
-export function changeShownTexts(mark: string): number {
+/**
+ * In the page: the counting texts of the cards in view, changed once a second by a plain script (a
+ * mark in each task), from `startAt` on (a time of `performance.timeOrigin + performance.now()`,
+ * which every page of the browser shares) or at once; how many.
+ */
+export function changeShownTexts({ mark, startAt = 0 }: { mark: string; startAt?: number }): number {
   const texts = [...document.querySelectorAll('.gl-card')]
     .filter((el) => {
       const r = el.getBoundingClientRect()
@@ -246,11 +254,13 @@ export function changeShownTexts(mark: string): number {
     .map((el) => el.querySelector('.gl-cut'))
     .filter((el) => el !== null)
   let left = 50
-  setInterval(() => {
-    left = left > 1 ? left - 1 : 50
-    for (const t of texts) if (t.lastChild) t.lastChild.textContent = `${left < 10 ? '0' : ''}${left}秒`
-    console.timeStamp(mark)
-  }, 1000)
+  const start = () =>
+    setInterval(() => {
+      left = left > 1 ? left - 1 : 50
+      for (const t of texts) if (t.lastChild) t.lastChild.textContent = `${left < 10 ? '0' : ''}${left}秒`
+      console.timeStamp(mark)
+    }, 1000)
+  setTimeout(start, Math.max(0, startAt - performance.timeOrigin - performance.now()))
   return texts.length
 }
 
@@ -283,46 +293,55 @@ export async function openCountingGrid(browser: Browser, sb: Sandbox, scripts: s
 }
 
 /**
- * The classic grid of 500 rows counting seconds, mid-feed and at rest: one tick with its frame
- * from a trace; then, in the same run, the same texts changed by a plain script on a static copy.
+ * The classic grid of 500 rows counting seconds, mid-feed and at rest, and beside it, open at the
+ * same time, the same texts changed by a plain script on a static copy of the cards in view, half
+ * a second after each of the page's ticks: one trace of both, so that the page and its floor are
+ * timed through the same seconds of the machine. Each tick with its frame.
  */
 export async function classicTick(browser: Browser, sb: Sandbox): Promise<TickResult> {
   const app = await openCountingGrid(browser, sb)
-  let snapshot = { html: "", css: "", base: "" }
-  let tickClassicMs = NaN
-  let inView = 0
-  let ticks = 0
+  let floor: Phone | undefined
   try {
-    const { page, context } = app
+    const { page } = app
     if (!(await page.evaluate(() => !!document.querySelector('.goods-list')))) throw new Error('no classic grid on the page')
-    const cdp = await context.newCDPSession(page)
+    const inView = (await shownCounts(page)).filter((t) => /^\d+秒$/.test(t) && t !== '0秒').length
+    // the cards in view, from the start of their row, as static copies with the page's CSS
+    const html = await page.evaluate(shownCardsCopy, 0)
+    const base = await page.evaluate(() => document.baseURI)
+    const css = await pageCss(page)
+    floor = await newPhone(browser, `${sb.url}/h5/`)
+    await floor.page.goto(`${sb.url}/__test/health`)
+    await floor.page.setContent(`<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><base href="${base}"><style>${css}</style></head><body>${html}</body></html>`)
+    // when the page's next tick writes its texts (an observer gone before the trace)
+    const tickAt = await page.evaluate(
+      () =>
+        new Promise<number>((done) => {
+          const mo = new MutationObserver(() => {
+            mo.disconnect()
+            done(performance.timeOrigin + performance.now())
+          })
+          mo.observe(document.querySelector('.goods-list')!, { subtree: true, characterData: true, childList: true })
+        }),
+    )
+    const floorTexts = await floor.page.evaluate(changeShownTexts, { mark: MARK, startAt: tickAt + 1500 })
+    if (floorTexts !== inView) throw new Error(`the floor changes ${floorTexts} texts in view, the app counts ${inView}`)
+    await page.waitForTimeout(2500)
+    // the browser's own session traces both pages' processes
+    const cdp = await browser.newBrowserCDPSession()
+    const events = await traced(cdp, () => page.waitForTimeout(TICKS * 1000 + 500))
+    await cdp.detach()
     // the ticks are the calls of the shared row count-down's step, found in the trace: nothing of
     // the bench's runs in the page (the floor's script leaves its own mark)
-    const events = markCalls(await traced(cdp, () => page.waitForTimeout(TICKS * 1000 + 500)), 'tick', '/goods-list-')
-    const shown = await shownCounts(page)
-    inView = shown.filter((t) => /^\d+秒$/.test(t) && t !== '0秒').length
-    const costs = markedTaskCosts(events)
+    const appPid = events.find((e) => e.name === 'FunctionCall' && e.args?.data?.functionName === 'tick' && String(e.args?.data?.url ?? '').includes('/goods-list-'))?.pid
+    const floorPid = events.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === MARK)?.pid
+    if (appPid === undefined) throw new Error('no count-down tick in the trace')
+    if (floorPid === undefined || floorPid === appPid) throw new Error("no floor tick in the trace, or in the page's process")
+    const costs = markedTaskCosts(markCalls(events.filter((e) => e.pid === appPid), 'tick', '/goods-list-'))
     if (!costs.length) throw new Error('no count-down tick in the trace')
-    ticks = costs.filter(Number.isFinite).length
-    tickClassicMs = median(costs)
-    // the cards in view, from the start of their row, as static copies with the page's CSS
-    const view = { html: await page.evaluate(shownCardsCopy, 0), base: await page.evaluate(() => document.baseURI) }
-    snapshot = { ...view, css: await pageCss(page) }
+    const floorCosts = markedTaskCosts(events.filter((e) => e.pid === floorPid))
+    return { tickClassicMs: median(costs), tickFloorMs: median(floorCosts), inView, ticks: costs.filter(Number.isFinite).length }
   } finally {
     await app.context.close()
-  }
-  const floor = await newPhone(browser, `${sb.url}/h5/`)
-  try {
-    const { page, context } = floor
-    await page.goto(`${sb.url}/__test/health`)
-    await page.setContent(`<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><base href="${snapshot.base}"><style>${snapshot.css}</style></head><body>${snapshot.html}</body></html>`)
-    const floorTexts = await page.evaluate(changeShownTexts, MARK)
-    if (floorTexts !== inView) throw new Error(`the floor changes ${floorTexts} texts in view, the app counts ${inView}`)
-    await page.waitForTimeout(2000)
-    const cdp = await context.newCDPSession(page)
-    const events = await traced(cdp, () => page.waitForTimeout(TICKS * 1000 + 500))
-    return { tickClassicMs, tickFloorMs: median(markedTaskCosts(events)), inView, ticks }
-  } finally {
-    await floor.context.close()
+    await floor?.context.close()
   }
 }

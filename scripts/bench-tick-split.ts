@@ -2,17 +2,17 @@
 // (as the tick bench sets it up) with its observers, listeners, intervals and any change at rest
 // outside the count-down texts, its ticks, and the same page with its count-down stopped and the
 // texts changed by a plain script; then the same eight texts changed by a plain script
-// on copies of the whole document without the app's script: as is, far groups emptied, only the
-// grid's ancestors kept, no pictures, no content-visibility, a short page without the far groups.
+// on copies of the whole document without the app's script: as is, only the grid's ancestors
+// kept, no pictures, no content-visibility, a short page without the far groups' boxes.
 // A diagnostic beside the bench's figures (bench-feed.ts gives those).
 //   npx vite build && npx tsx scripts/bench-tick-split.ts
 //   VARIANTS=full,short   only these copies ('none': the app page only; 'floor' the cards in view alone, 'tall' those
 //                         at the app's place in a page of its height, floorIO/floorTouch/floorWinTouch the floor with an
 //                         observer of its cards, a blocking touch listener on the grid, on the window); REPEAT=3  each copy three times, in turn
-//   AB=farTight,noAnchor  (allDetach: farDetach, outsideDetach and noFixed at once) the page changed and changed back once a second, between ticks: the ticks of each state
-//                         (AB_STATE=1 prints the view and each page load's medians; AB_MARGIN=px for farTight); LAYOUTS=1 with BREAK: each layout's objects
+//   AB=outsideNone,noAnchor  the page changed and changed back once a second, between ticks: the ticks of each state
+//                         (AB_STATE=1 prints the view and each page load's medians); LAYOUTS=1 with BREAK: each layout's objects
 //   LAYERS=1  the app page's composited layers; BREAK=1  time by trace event of the marked tasks and their frames; TREE=1  one tick's events
-//   MORE=1   trace V8, Blink and the compositor too; PROFILE=1  the app page's script by function
+//   MORE=1   trace V8, Blink and the compositor too (CATS=a,b more categories); PROFILE=1  the app page's script by function
 import { chromium } from '@playwright/test'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -63,7 +63,7 @@ const IO_TARGETS = `
 })()
 `
 /** With MORE=1, the bench's categories and those of V8, Blink and the compositor. */
-const traceCategories = process.env.MORE ? [...CATEGORIES, 'v8', 'blink', 'cc', 'disabled-by-default-devtools.timeline.frame', 'disabled-by-default-v8.gc'] : CATEGORIES
+const traceCategories = [...(process.env.MORE ? [...CATEGORIES, 'v8', 'blink', 'cc', 'disabled-by-default-devtools.timeline.frame', 'disabled-by-default-v8.gc'] : CATEGORIES), ...(process.env.CATS?.split(',') ?? [])]
 const traced = (cdp: CDPSession, during: () => Promise<unknown>) => tracedWith(cdp, during, traceCategories)
 
 /** The app's ticks marked as the bench finds them: the calls of the row count-down's step. */
@@ -120,7 +120,6 @@ async function main() {
     // AB=name: the page changed and changed back in turn, its ticks traced in each state
     const style = (id: string, rule: string) => [`{ const s = document.createElement('style'); s.id = '${id}'; s.textContent = '${rule}'; document.head.append(s) }`, `document.getElementById('${id}')?.remove()`]
     const ab: Record<string, string[]> = {
-      farTight: [`window.__ft = [...document.querySelectorAll('.gl-group:not([data-far])')].filter((g) => { const r = g.getBoundingClientRect(); return r.bottom < -Number(${process.env.AB_MARGIN ?? 0}) || r.top > innerHeight + Number(${process.env.AB_MARGIN ?? 0}) }); window.__ft.forEach((g) => g.setAttribute('data-far', ''))`, `(window.__ft ?? []).forEach((g) => g.removeAttribute('data-far'))`],
       noFixed: style('ab', '.hm-head, .page-footer__bar, .hm-top-btn { display: none !important }'),
       cutLayer: style('ab', '.gl-cut-text { will-change: transform }'),
       cardNoPaint: style('ab', '.gl-card { contain: layout style !important }'),
@@ -133,12 +132,10 @@ async function main() {
       noMask: style('ab', '.gl-ico { -webkit-mask: none !important; mask: none !important }'),
       noRadius: style('ab', '.gl-card { border-radius: 0 !important; overflow: visible !important }'),
       noCardLook: style('ab', '.gl-ico { -webkit-mask: none !important; mask: none !important } .gl-card { border-radius: 0 !important; overflow: visible !important; contain: layout style !important } .gl-badge { background: red !important }'),
-      farDetach: [`window.__fd = [...document.querySelectorAll('.gl-group[data-far]')].map((g) => { g.style.height = g.getBoundingClientRect().height + 'px'; const f = document.createDocumentFragment(); f.append(...g.childNodes); return [g, f] })`, `(window.__fd ?? []).forEach(([g, f]) => { g.append(f); g.style.height = '' }); window.__fd = []`],
       outsideDetach: [`window.__od = []; { const gl = document.querySelector('.goods-list'); let n = gl; while (n && n !== document.body) { for (const s of [...n.parentElement.children]) if (s !== n && s.tagName !== 'SCRIPT') { const r = s.getBoundingClientRect(); if (r.bottom < 0) { const ph = document.createElement('div'); ph.style.height = r.height + 'px'; s.replaceWith(ph); window.__od.push([s, ph]) } } n = n.parentElement } }`, `(window.__od ?? []).forEach(([s, ph]) => ph.replaceWith(s)); window.__od = []`],
-      allDetach: [], // set below: farDetach, outsideDetach and noFixed together
+      outsideNone: [`window.__on = []; { const gl = document.querySelector('.goods-list'); let n = gl; while (n && n !== document.body) { for (const s of [...n.parentElement.children]) if (s !== n && s.tagName !== 'SCRIPT') { const r = s.getBoundingClientRect(); if (r.bottom < 0 && r.height > 0) { const ph = document.createElement('div'); ph.style.height = r.height + 'px'; s.before(ph); s.style.display = 'none'; window.__on.push([s, ph]) } } n = n.parentElement } }`, `(window.__on ?? []).forEach(([s, ph]) => { s.style.display = ''; ph.remove() }); window.__on = []`],
       cutStatic: style('ab', '.gl-cut-text { contain: size layout style !important; overflow: visible !important }'),
     }
-    ab.allDetach = [0, 1].map((i) => [ab.farDetach[i], ab.outsideDetach[i], ab.noFixed[i]].join('; '))
     // the change made and undone once a second, half a second after each tick: every other tick
     // in each state, in the same page and time
     const toggler = (on: string, off: string) => `new Promise((done) => {
@@ -159,7 +156,7 @@ async function main() {
           console.log('  state', JSON.stringify(await page.evaluate(() => {
             const gs = [...document.querySelectorAll('.gl-group')]
             const inView = gs.map((g, i) => [i, g.getBoundingClientRect()] as const).filter(([, r]) => r.bottom > 0 && r.top < innerHeight).map(([i, r]) => `${i}@${Math.round(r.top)}`)
-            return { y: Math.round(scrollY), h: document.documentElement.scrollHeight, inView, near: gs.filter((g) => !g.hasAttribute('data-far')).length, heap: Math.round(((performance as any).memory?.usedJSHeapSize ?? 0) / 1e6) }
+            return { y: Math.round(scrollY), h: document.documentElement.scrollHeight, inView, drawn: gs.length, heap: Math.round(((performance as any).memory?.usedJSHeapSize ?? 0) / 1e6) }
           })))
         await page.evaluate(toggler(on, off))
         const ev = await traced(cdp, () => page.waitForTimeout(28_000))
@@ -222,7 +219,7 @@ async function main() {
     console.log('app ticks', median(markedTaskCosts(ev)).toFixed(3), markedTaskCosts(ev).map((x) => x.toFixed(2)).join(' '))
     // the same page with its count-down stopped and the texts changed by the plain script instead
     await page.evaluate(() => ((window as any).__diag.intervalIds ?? []).forEach((id: number) => clearInterval(id)))
-    await page.evaluate(changeShownTexts, MARK)
+    await page.evaluate(changeShownTexts, { mark: MARK })
     await page.waitForTimeout(1200)
     const plain = await traced(cdp, () => page.waitForTimeout(6500))
     console.log('app page, plain script', median(markedTaskCosts(plain)).toFixed(3), markedTaskCosts(plain).map((x) => x.toFixed(2)).join(' '))
@@ -240,23 +237,20 @@ async function main() {
     await context.close()
     const variants: Record<string, string> = {
       full: '',
-      noFar: `document.querySelectorAll('.gl-group[data-far]').forEach((g) => { g.style.height = g.getBoundingClientRect().height + 'px'; g.replaceChildren() })`,
       floor: '', // the cards in view alone (shownCardsCopy)
       // the floor's cards at the app's place in a page of the app's height
       tall: '',
       floorIO: '',
       floorTouch: '',
       floorWinTouch: '',
-      farNone: `{ const s = document.createElement('style'); s.textContent = '.gl-group--settled[data-far] > * { display: none }'; document.head.append(s) }`,
       outsideHidden: `{ const gl = document.querySelector('.goods-list'); let n = gl; while (n && n !== document.body) { for (const s of [...n.parentElement.children]) if (s !== n && s.tagName !== 'SCRIPT') { const r = s.getBoundingClientRect(); s.style.contentVisibility = 'hidden'; s.style.containIntrinsicSize = r.width + 'px ' + r.height + 'px' } n = n.parentElement } }`,
       noOutside: `{ const gl = document.querySelector('.goods-list'); let n = gl; while (n && n !== document.body) { for (const s of [...n.parentElement.children]) if (s !== n && s.tagName !== 'SCRIPT') s.remove(); n = n.parentElement } }`,
       noImg: `document.querySelectorAll('img, svg').forEach((i) => i.remove())`,
       noCV: `document.querySelectorAll('.gl-group').forEach((g) => { g.style.contentVisibility = 'visible' })`,
-      noFarNoOutside: `document.querySelectorAll('.gl-group[data-far]').forEach((g) => { g.style.height = g.getBoundingClientRect().height + 'px'; g.replaceChildren() }); { const gl = document.querySelector('.goods-list'); let n = gl; while (n && n !== document.body) { for (const s of [...n.parentElement.children]) if (s !== n) s.remove(); n = n.parentElement } }`,
-      short: `document.querySelectorAll('.gl-group[data-far]').forEach((g) => g.remove()); { const gl = document.querySelector('.goods-list'); let n = gl; while (n && n !== document.body) { for (const s of [...n.parentElement.children]) if (s !== n) s.remove(); n = n.parentElement } }`,
-      shortBare: `document.querySelectorAll('.gl-group[data-far]').forEach((g) => g.remove()); { const gl = document.querySelector('.goods-list'); document.body.replaceChildren(gl) }`,
-      shortBareGroupsVisible: `document.querySelectorAll('.gl-group[data-far]').forEach((g) => g.remove()); { const gl = document.querySelector('.goods-list'); document.body.replaceChildren(gl); gl.querySelectorAll('.gl-group').forEach((g) => { g.style.contentVisibility = 'visible' }) }`,
-      shortNoCV: `document.querySelectorAll('.gl-group[data-far]').forEach((g) => g.remove()); { const gl = document.querySelector('.goods-list'); let n = gl; while (n && n !== document.body) { for (const s of [...n.parentElement.children]) if (s !== n) s.remove(); n = n.parentElement } }; document.querySelectorAll('.gl-group').forEach((g) => { g.style.contentVisibility = 'visible' })`,
+      short: `document.querySelectorAll('.gl-space').forEach((g) => g.remove()); { const gl = document.querySelector('.goods-list'); let n = gl; while (n && n !== document.body) { for (const s of [...n.parentElement.children]) if (s !== n) s.remove(); n = n.parentElement } }`,
+      shortBare: `document.querySelectorAll('.gl-space').forEach((g) => g.remove()); { const gl = document.querySelector('.goods-list'); document.body.replaceChildren(gl) }`,
+      shortBareGroupsVisible: `document.querySelectorAll('.gl-space').forEach((g) => g.remove()); { const gl = document.querySelector('.goods-list'); document.body.replaceChildren(gl); gl.querySelectorAll('.gl-group').forEach((g) => { g.style.contentVisibility = 'visible' }) }`,
+      shortNoCV: `document.querySelectorAll('.gl-space').forEach((g) => g.remove()); { const gl = document.querySelector('.goods-list'); let n = gl; while (n && n !== document.body) { for (const s of [...n.parentElement.children]) if (s !== n) s.remove(); n = n.parentElement } }; document.querySelectorAll('.gl-group').forEach((g) => { g.style.contentVisibility = 'visible' })`,
     }
     const only = process.env.VARIANTS?.split(',')
     const rounds = Number(process.env.REPEAT) || 1
@@ -281,7 +275,7 @@ async function main() {
       else await floor.page.evaluate((y) => window.scrollTo(0, y), viewTop)
       await floor.page.waitForTimeout(800)
       const info = await floor.page.evaluate(() => ({ elements: document.querySelectorAll('*').length, y: scrollY, h: document.documentElement.scrollHeight, texts: [...document.querySelectorAll('.gl-card')].filter((el) => { const r = el.getBoundingClientRect(); return r.bottom > 0 && r.top < innerHeight }).length }))
-      await floor.page.evaluate(changeShownTexts, MARK)
+      await floor.page.evaluate(changeShownTexts, { mark: MARK })
       await floor.page.waitForTimeout(1200)
       const fcdp = await floor.context.newCDPSession(floor.page)
       const fev = await traced(fcdp, () => floor.page.waitForTimeout(6500))

@@ -26,11 +26,14 @@ export interface VisibilityWatch {
   disconnect(): void
 }
 
-/** Tells when elements come into or leave the view (with `margin` px to spare); null without support. */
-export function watchVisibility(onChange: (el: Element, visible: boolean) => void, margin = 200): VisibilityWatch | null {
+/** Tells when elements come into or leave the view (with `margin` px to spare; the entry gives where they are); null without support. */
+export function watchVisibility(
+  onChange: (el: Element, visible: boolean, entry: IntersectionObserverEntry) => void,
+  margin = 200,
+): VisibilityWatch | null {
   if (typeof IntersectionObserver === 'undefined') return null
   const io = new IntersectionObserver((entries) => {
-    for (const e of entries) onChange(e.target, e.isIntersecting)
+    for (const e of entries) onChange(e.target, e.isIntersecting, e)
   }, { rootMargin: `${margin}px 0px` })
   return { observe: (el) => io.observe(el), unobserve: (el) => io.unobserve(el), disconnect: () => io.disconnect() }
 }

@@ -250,61 +250,74 @@ describe('goods-list taps', () => {
 describe('goods-list on a long feed', () => {
   afterEach(() => vi.unstubAllGlobals())
 
-  it('watches its groups, and the cards only of the groups near the view; a group that leaves stops its texts', async () => {
+  it('watches every card shown and its group; a group far off leaves the document, its rows keep their time and show it when they come back', async () => {
     const view = controlledView()
     const rows = Array.from({ length: 2 * GROUP_CARDS + 5 }, (_, i) => card(i + 1, { cut_time: 3_600_000 + i * 60_000 }))
     const { wrapper } = mountGrid({ list: rows })
     await settle()
     const groups = wrapper.findAll('.gl-group').map((g) => g.element)
     expect(groups.map((g) => g.querySelectorAll('.gl-card').length)).toEqual([GROUP_CARDS, GROUP_CARDS, 5])
-    // every group watched, no card yet
-    expect(view.watched('gl-group')).toHaveLength(3)
-    expect(view.watched('gl-card')).toHaveLength(0)
-    view.report(groups[0], true)
-    view.report(groups[1], false)
-    view.report(groups[2], false)
-    expect(view.watched('gl-card')).toEqual([...groups[0].querySelectorAll('.gl-card')])
-    vi.advanceTimersByTime(1000)
+    expect(view.watched('gl-group')).toEqual(groups)
+    expect(view.watched('gl-card')).toHaveLength(rows.length)
+    for (const c of wrapper.findAll('.gl-card')) view.report(c.element, groups[0].contains(c.element))
+    vi.advanceTimersByTime(1000) // a tick, and the zoom-in over
     await settle()
     const texts = () => cards(wrapper).map((c) => c.find('.gl-cut').text())
     expect(texts().slice(0, GROUP_CARDS).every(Boolean)).toBe(true)
-    // the rows of the groups away from the view keep their time, but no text is written for them
     expect(texts().slice(GROUP_CARDS).every((t) => t === '')).toBe(true)
-    const away = GROUP_CARDS + 2
-    expect(rows[away].cut_time).toBe(3_600_000 + away * 60_000 - 1000)
 
-    view.report(groups[0], false)
-    expect(view.watched('gl-card')).toHaveLength(0)
-    const before = texts().slice(0, GROUP_CARDS)
+    // the first group goes far above the view: one box of its height stands in its place
+    const width = window.innerWidth
+    view.report(groups[0], false, { top: -2000, height: width * 1.2 })
+    await settle()
+    expect(wrapper.findAll('.gl-group').map((g) => g.attributes('data-g'))).toEqual(['1', '2'])
+    const space = wrapper.find('.gl-space')
+    expect(space.attributes('style')).toContain('height: 120vw')
+    expect(view.watched('gl-card')).toHaveLength(rows.length - GROUP_CARDS)
+    expect(view.watched('gl-group')).toEqual(groups.slice(1))
+    // its rows count on, but nothing is written for them
     vi.advanceTimersByTime(60_000)
+    expect(rows[0].cut_time).toBe(3_600_000 - 61_000)
+
+    // the box comes near again: the group is back, without its zoom-in, and its texts are brought up to date as its cards show
+    view.report(space.element, true, { top: -100, height: width * 1.2, view: [-400, 1200] })
     await settle()
-    expect(texts().slice(0, GROUP_CARDS)).toEqual(before)
-    view.report(groups[0], true)
-    view.report(groups[0].querySelector('.gl-card')!, true)
+    expect(wrapper.find('.gl-space').exists()).toBe(false)
+    const back = wrapper.find('.gl-group').element
+    expect(back.getAttribute('data-g')).toBe('0')
+    expect(back.querySelectorAll('.gl-card--in')).toHaveLength(0)
+    view.report(back.querySelector('.gl-card')!, true)
     await settle()
-    expect(texts()[0]).not.toBe(before[0])
+    expect(texts()[0]).toBe('59分') // the text of the tick that brought it to 58:59
   })
 
-  it('marks a group far from the view so that it is not drawn, and keeps the mark through later renders', async () => {
+  it('stands a run of far groups as one box, keeps it through later renders, and brings back only the groups the view comes near', async () => {
     const view = controlledView()
-    const page = reactive({ rows: Array.from({ length: 2 * GROUP_CARDS }, (_, i) => card(i + 1)) })
+    const page = reactive({ rows: Array.from({ length: 4 * GROUP_CARDS }, (_, i) => card(i + 1)) })
     const { wrapper } = mountGrid({ list: page.rows })
     await settle()
-    const far = () => wrapper.findAll('.gl-group').map((g) => g.element.hasAttribute('data-far'))
-    expect(far()).toEqual([false, false]) // drawn until the browser has said where they are
+    const shown = () => wrapper.findAll('.goods-list > *').map((b) => (b.classes('gl-space') ? `${b.attributes('data-from')}-${b.attributes('data-to')}` : b.attributes('data-g')))
     const groups = wrapper.findAll('.gl-group').map((g) => g.element)
-    view.report(groups[0], true)
-    view.report(groups[1], false)
-    expect(far()).toEqual([false, true])
-    // the list renders again (its groups settle, more rows come): the mark stays where it was
-    vi.advanceTimersByTime(250)
+    const px = window.innerWidth // each group one view's width high
+    // a group of no height (the list hidden, or not laid out yet) stays
+    view.report(groups[0], false, { top: 0, height: 0 })
+    for (const g of groups.slice(0, 3)) view.report(g, false, { top: -5000, height: px })
+    await settle()
+    expect(shown()).toEqual(['0-3', '3'])
+    // more rows: the box stays as it is
     page.rows.push(card(99))
     await settle()
-    expect(wrapper.findAll('.gl-group').map((g) => g.classes('gl-group--settled'))).toEqual([true, true, false])
-    expect(far()).toEqual([false, true, false])
-    view.report(groups[1], true)
-    view.report(groups[0], false)
-    expect(far()).toEqual([true, false, false])
+    expect(shown()).toEqual(['0-3', '3', '4'])
+    expect(wrapper.find('.gl-space').attributes('style')).toContain('height: 300vw')
+
+    // the view comes near the box's second group (the box's top 1.5 groups above the view's reach)
+    view.report(wrapper.find('.gl-space').element, true, { top: -400 - 1.5 * px, height: 3 * px, view: [-400, 1200] })
+    await settle()
+    expect(shown()).toEqual(['0-1', '1', '2', '3', '4'])
+    // a box the browser gives no place for brings back all its groups
+    view.report(wrapper.find('.gl-space').element, true)
+    await settle()
+    expect(shown()).toEqual(['0', '1', '2', '3', '4'])
   })
 
   it('lets a group skip layout off screen only once none of its cards is still zooming in', async () => {
