@@ -66,9 +66,12 @@ export const feedCard = (id: number, picture: Picture, cut: (id: number) => numb
   views: 10 + id,
 })
 
-/** In the page: the feed's rows, those the grid holds (it keeps only the cards near the view) and the waterfall's cards. */
+/**
+ * In the page: the feed's rows, those the grid holds (it keeps only the cards near the view in the
+ * document; a grid that keeps them all, its cards) and the waterfall's cards.
+ */
 const rowsIn = () =>
-  [...document.querySelectorAll('.goods-list')].reduce((n, list) => n + (Number(list.getAttribute('data-rows')) || 0), 0) +
+  [...document.querySelectorAll('.goods-list')].reduce((n, list) => n + (Number(list.getAttribute('data-rows')) || list.getElementsByClassName('gl-card').length), 0) +
   document.getElementsByClassName('fc-card').length
 const count = (page: Page) => page.evaluate(rowsIn)
 
