@@ -85,10 +85,11 @@ export async function loadMore(page: Page, to: number) {
     await page.waitForTimeout(20)
     await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
     // at rest until the page's rows show (or a while passes): no scrolling during an append
-    await page
-      .waitForFunction(`(${rowsIn})() > ${seen}`, undefined, { polling: 100, timeout: 2000 })
-      .catch(() => {})
-    const n = await count(page)
+    let n = await count(page)
+    for (let wait = 0; n <= seen && wait < 20; wait++) {
+      await page.waitForTimeout(100)
+      n = await count(page)
+    }
     if (n > seen) [seen, since] = [n, Date.now()]
   }
   return seen
@@ -291,6 +292,13 @@ export async function openCountingGrid(browser: Browser, sb: Sandbox, scripts: s
   const phone = await openFeed(browser, sb, (p) => Array.from({ length: PAGE_SIZE }, (_, i) => feedCard(2000 + p * PAGE_SIZE + i, seenPicture, SHORT_CUT)), 0, scripts)
   await loadMore(phone.page, ROWS)
   await phone.page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight / 2 - innerHeight / 2))
+  // a row's top 100 px above the view: four rows of two in view, whatever the page's height
+  const align = () => {
+    const card = [...document.querySelectorAll('.gl-card')].find((c) => c.getBoundingClientRect().bottom > 0 && c.getBoundingClientRect().top < innerHeight)
+    if (card) window.scrollBy(0, card.getBoundingClientRect().top + 100)
+    return !!card
+  }
+  for (let i = 0; i < 50 && !(await phone.page.evaluate(align)); i++) await phone.page.waitForTimeout(50)
   await phone.page.waitForTimeout(rest)
   return phone
 }
