@@ -13,6 +13,7 @@
 //                         (AB_STATE=1 prints the view and each page load's medians); LAYOUTS=1 with BREAK: each layout's objects
 //   LAYERS=1  the app page's composited layers; BREAK=1  time by trace event of the marked tasks and their frames; TREE=1  one tick's events
 //   MORE=1   trace V8, Blink and the compositor too (CATS=a,b more categories); PROFILE=1  the app page's script by function
+//   INVAL=1 with BREAK and CATS=disabled-by-default-devtools.timeline.invalidationTracking: what each tick's frame invalidated
 import { chromium } from '@playwright/test'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -87,6 +88,16 @@ function breakdown(events: TraceEvent[], label: string) {
     if (f) picked.push(f)
   }
   const within = own.filter((e) => picked.some((t) => t.ts <= e.ts && e.ts + e.dur! <= t.ts + t.dur!))
+  if (process.env.INVAL) {
+    // with CATS=disabled-by-default-devtools.timeline.invalidationTracking: what each tick's frame invalidated
+    const inval = new Map<string, number>()
+    for (const e of events.filter((e) => e.pid === pid && e.tid === tid && /Invalidat/.test(e.name) && picked.some((t) => t.ts <= e.ts && e.ts <= t.ts + t.dur!))) {
+      const d = e.args?.data ?? {}
+      const k = `${e.name} ${d.nodeName ?? ''} ${d.reason ?? ''}`
+      inval.set(k, (inval.get(k) ?? 0) + 1)
+    }
+    for (const [k, n] of [...inval].sort((a, b) => b[1] - a[1]).slice(0, 20)) console.log(`   inval ${(n / marks.length).toFixed(1).padStart(6)}  ${k}`)
+  }
   for (const e of within) byName.set(e.name, (byName.get(e.name) ?? 0) + e.dur! / 1000)
   if (process.env.LAYOUTS)
     for (const e of within.filter((e) => e.name === 'Layout').slice(0, 6)) console.log(`   layout ${(e.dur! / 1000).toFixed(3)} ${JSON.stringify(e.args?.beginData ?? {})} roots ${(e.args?.endData?.layoutRoots ?? []).length}`)
