@@ -138,6 +138,45 @@ test('two viewers in one room: the welcome line, a text, and a bid after the dep
   await b.context.close()
 })
 
+test('the chat stays on its newest line as lines come in; scrolled up, it shows the oldest, and the next line brings it back', async ({ page, browser, request }) => {
+  test.setTimeout(90_000)
+  await signIn(page, request, '13800000001')
+  await page.evaluate(() => (location.hash = '#/pagesA/live/detail/detail?id=1'))
+  const ra = top(page)
+  await expect(ra.locator('[data-role="welcome"]').first()).toHaveText('欢迎「拍友小王」进入直播间', { timeout: 15_000 })
+  const b = await phone(browser)
+  await signIn(b.page, request, '13800000004')
+  await b.page.evaluate(() => (location.hash = '#/pagesA/live/detail/detail?id=1'))
+  const rb = top(b.page)
+  await expect(rb.locator('[data-role="welcome"]').first()).toHaveText('欢迎「拍友小李」进入直播间', { timeout: 15_000 })
+  const say = async (text: string) => {
+    await rb.locator('[data-role="input"]').fill(text)
+    await rb.locator('[data-role="input"]').press('Enter')
+    await expect(ra.locator('[data-role="line"]', { hasText: text })).toHaveCount(1)
+  }
+  const box = ra.locator('[data-role="chat"]')
+  /** The newest line's bottom less the box's, and the oldest line's top less the box's (px). */
+  const ends = () =>
+    box.evaluate((el) => {
+      const lines = el.querySelectorAll('[data-role="line"]')
+      const r = el.getBoundingClientRect()
+      return { last: Math.round(lines[lines.length - 1].getBoundingClientRect().bottom - r.bottom), first: Math.round(lines[0].getBoundingClientRect().top - r.top) }
+    })
+  for (let i = 1; i <= 24; i++) await say(`第${i}条：请问这件有证书吗`)
+  await expect.poll(async () => (await ends()).last).toBe(-4)
+  // the user scrolls to the top: the oldest line shows
+  await box.hover()
+  await page.mouse.wheel(0, -5000)
+  await expect.poll(async () => (await ends()).first).toBeGreaterThanOrEqual(0)
+  expect((await ends()).last).toBeGreaterThan(100)
+  await expect(ra.locator('[data-role="line"]').first()).toBeInViewport()
+  // a new line brings the newest back into view
+  await say('第25条：还在吗')
+  await expect.poll(async () => (await ends()).last).toBe(-4)
+  await expect(ra.locator('[data-role="line"]', { hasText: '第25条' })).toBeInViewport()
+  await b.context.close()
+})
+
 /** The smallest PNG. */
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000' + '1f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082', 'hex')
 

@@ -5,19 +5,24 @@
 // a second of the main thread goes (trace events, script by function, composited layers) and,
 // for the room, whether the last line sits at the box's bottom after each of 40 frames; the room's
 // figure is then taken over a shorter time. BENCH_CHAT_TRACE=PREFIX also writes PREFIX-app.json,
-// PREFIX-app.cpuprofile and the same for the floor.
+// PREFIX-app.cpuprofile and the same for the floor. BENCH_CHAT_AB='css' turns the style sheet on and
+// off in the full room every 2 s (6 times each) and prints the time a line in either state.
+// BENCH_CHAT_BESIDE=DIR opens another build (DIR, a built app) in the same room beside this one and
+// times both over the same seconds (this build as chatLineMs, the other as chatLineFloorMs).
 import type { Browser, CDPSession, Page } from '@playwright/test'
 import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import WebSocket from 'ws'
 import type { Sandbox } from '../sandbox/server'
 import { encodeEnvelope } from '../src/common/imEnvelope'
-import { BUYER, api, loginOf, newPhone, pageCss, reset } from './bench-common'
+import { BUYER, api, loginOf, median, newPhone, pageCss, reset } from './bench-common'
 import { busyMs, traced, type TraceEvent } from './bench-trace'
 
 const ROOM = 1
 const SENDER = '13800000004'
 const PER_SECOND = 25
-const SEND_FOR = 20_000
+// longer for an A/B of the sheet
+const SEND_FOR = process.env.BENCH_CHAT_AB || process.env.BENCH_CHAT_BESIDE ? 45_000 : 20_000
 const CAP = 200
 const IDLE = 3000
 const FLOOR_FOR = 6000
@@ -86,6 +91,28 @@ async function busyPerSecond(page: Page, cdp: CDPSession, ms: number) {
 const TRACE = Boolean(process.env.BENCH_CHAT_TRACE)
 /** Where the trace and profile files go, if anywhere. */
 const SAVE = TRACE && process.env.BENCH_CHAT_TRACE !== '1' ? process.env.BENCH_CHAT_TRACE : ''
+const AB = process.env.BENCH_CHAT_AB ?? ''
+const BESIDE = process.env.BENCH_CHAT_BESIDE ?? ''
+
+/** The time a line with the sheet `css` off and on, in turns of `ms`, after the same room's idle. */
+async function abSheet(page: Page, cdp: CDPSession, idle: number, css: string, ms = 2000, turns = 6) {
+  const got: Record<'off' | 'on', number[]> = { off: [], on: [] }
+  for (let i = 0; i < turns * 2; i++) {
+    const on = i % 2 === 1
+    await page.evaluate(
+      ([sheet, on]) => {
+        let el = document.getElementById('bench-ab')
+        if (!el) document.head.append((el = Object.assign(document.createElement('style'), { id: 'bench-ab' })))
+        el.textContent = on ? sheet : ''
+      },
+      [css, on] as const,
+    )
+    await page.waitForTimeout(200)
+    got[on ? 'on' : 'off'].push(((await busyPerSecond(page, cdp, ms)) - idle) / PER_SECOND)
+  }
+  const med = median
+  console.log(`-- AB ${css}\n  off ${got.off.map((v) => v.toFixed(2)).join(' ')}  median ${med(got.off).toFixed(3)}\n  on  ${got.on.map((v) => v.toFixed(2)).join(' ')}  median ${med(got.on).toFixed(3)}`)
+}
 
 /** The main thread's time in a traced second by the name of each event (inclusive, ms), and the largest counts. */
 function traceSummary(label: string, events: TraceEvent[]) {
@@ -178,58 +205,128 @@ export async function layerSummary(label: string, page: Page, cdp: CDPSession) {
 
 const lineCount = (page: Page) => page.evaluate(() => document.querySelectorAll('[data-role="line"]').length)
 
-export async function chatLines(browser: Browser, sb: Sandbox): Promise<ChatResult> {
+/** The buyer's phone in the room, its chat shown, with a session for its busy time; `dist` serves another build's files; `greets`: wait for its welcome to reach the sender (else 3 s; the lines that follow show that it is in). */
+async function roomPhone(browser: Browser, sb: Sandbox, relay: Relay, group: string, dist = '', greets = true) {
+  const login = await loginOf(sb, BUYER)
+  const { context, page } = await newPhone(browser, `${sb.url}/h5/`, [], login)
+  if (dist)
+    await context.route(`${sb.url}/h5/**`, (route) => {
+      const path = new URL(route.request().url()).pathname.replace(/^\/h5\/?/, '') || 'index.html'
+      return route.fulfill({ path: join(dist, path) })
+    })
+  await page.goto('./')
+  await page.waitForSelector('.vm-page[data-route="pages/index/index"]', { timeout: 30_000 })
+  // the buyer's welcome reaching the sender: both are in the room's group
+  const welcome = greets ? relay.next((f) => f.t === 'uc' && f.topicId === group, 20_000) : page.waitForTimeout(3000)
+  await page.evaluate((id) => (location.hash = `#/pagesA/live/detail/detail?id=${id}`), ROOM)
+  await welcome
+  await page.waitForSelector('[data-role="line"]', { timeout: 20_000 })
+  await page.waitForTimeout(1500)
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Performance.enable')
+  return { context, page, cdp }
+}
+
+/** 25 lines a second from the relay account into the group, each on its own schedule so that none is late for the one before. */
+function sendLines(relay: Relay, group: string) {
+  const t0 = Date.now()
+  let n = 0
+  const timer = setInterval(() => {
+    const due = Math.min(Math.floor(((Date.now() - t0) * PER_SECOND) / 1000), (SEND_FOR * PER_SECOND) / 1000)
+    for (; n < due; n++) {
+      const payload = encodeEnvelope({ nickname: '拍友小李', avatar: '', content: `第${n + 1}条：这件包浆真好，请问有证书吗`, type: 3 })
+      relay.send({ t: 'uc', packetId: `b${n}`, topicId: group, payload, bizType: 'json' })
+    }
+  }, 10)
+  return { t0, stop: () => clearInterval(timer) }
+}
+
+async function roomGroup(sb: Sandbox) {
   await reset(sb)
   const login = await loginOf(sb, BUYER)
   const room = (await api(sb, 'api/live/detail', `&id=${ROOM}`, login.token)).data?.room
   const group = String(room?.talks_id ?? '')
   if (!group) throw new Error('the room has no chat group')
-  const { context, page } = await newPhone(browser, `${sb.url}/h5/`, [], login)
+  const { relay } = await relayAccount(sb, SENDER)
+  const joined = relay.next((f) => f.t === 'ucJoin')
+  relay.send({ t: 'ucJoin', reqId: 'bench-join', topicId: group })
+  if ((await joined).code !== 200) {
+    relay.close()
+    throw new Error('the sender could not join the room')
+  }
+  return { group, relay }
+}
+
+const fullRoom = (page: Page) =>
+  page.waitForFunction((cap) => document.querySelectorAll('[data-role="line"]').length >= cap, CAP, { timeout: SEND_FOR, polling: 200 })
+
+export async function chatLines(browser: Browser, sb: Sandbox): Promise<ChatResult> {
+  if (BESIDE) return chatBeside(browser, sb, BESIDE)
+  const { group, relay } = await roomGroup(sb)
   let chatLineMs = NaN
   let lines = 0
   let snapshot = { css: '', line: '' }
-  const { relay } = await relayAccount(sb, SENDER)
+  let phone: Awaited<ReturnType<typeof roomPhone>> | undefined
   try {
-    const joined = relay.next((f) => f.t === 'ucJoin')
-    relay.send({ t: 'ucJoin', reqId: 'bench-join', topicId: group })
-    if ((await joined).code !== 200) throw new Error('the sender could not join the room')
-    await page.goto('./')
-    await page.waitForSelector('.vm-page[data-route="pages/index/index"]', { timeout: 30_000 })
-    // the buyer's welcome reaching the sender: both are in the room's group
-    const welcome = relay.next((f) => f.t === 'uc' && f.topicId === group, 20_000)
-    await page.evaluate((id) => (location.hash = `#/pagesA/live/detail/detail?id=${id}`), ROOM)
-    await welcome
-    await page.waitForSelector('[data-role="line"]', { timeout: 20_000 })
-    await page.waitForTimeout(1500)
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Performance.enable')
+    phone = await roomPhone(browser, sb, relay, group)
+    const { page, cdp } = phone
     const idle = await busyPerSecond(page, cdp, IDLE)
-    // 25 lines a second, each on its own schedule so that none is late for the one before
-    const t0 = Date.now()
-    let n = 0
-    const sender = setInterval(() => {
-      const due = Math.min(Math.floor(((Date.now() - t0) * PER_SECOND) / 1000), (SEND_FOR * PER_SECOND) / 1000)
-      for (; n < due; n++) {
-        const payload = encodeEnvelope({ nickname: '拍友小李', avatar: '', content: `第${n + 1}条：这件包浆真好，请问有证书吗`, type: 3 })
-        relay.send({ t: 'uc', packetId: `b${n}`, topicId: group, payload, bizType: 'json' })
-      }
-    }, 10)
+    const sender = sendLines(relay, group)
     try {
-      await page.waitForFunction((cap) => document.querySelectorAll('[data-role="line"]').length >= cap, CAP, { timeout: SEND_FOR, polling: 200 })
+      await fullRoom(page)
       await traceSecond('app', page, cdp)
-      const left = SEND_FOR - (Date.now() - t0) - 300
+      if (AB) await abSheet(page, cdp, idle, AB)
+      const left = SEND_FOR - (Date.now() - sender.t0) - 300
       if (left > 2000) chatLineMs = ((await busyPerSecond(page, cdp, left)) - idle) / PER_SECOND
       lines = await lineCount(page)
     } finally {
-      clearInterval(sender)
+      sender.stop()
     }
     const line = await page.evaluate(() => [...document.querySelectorAll('[data-role="line"]')].at(-1)?.outerHTML ?? '')
     snapshot = { css: await pageCss(page), line }
   } finally {
     relay.close()
-    await context.close()
+    await phone?.context.close()
   }
   return { chatLineMs, chatLineFloorMs: await chatFloor(browser, sb, snapshot), lines }
+}
+
+/**
+ * This build's room and another build's (`dist`), open at once in the same room and timed over the
+ * same seconds: the time a line of each, in turns of 3 s. The result gives this build's figure as
+ * `chatLineMs` and the other's as `chatLineFloorMs`.
+ */
+async function chatBeside(browser: Browser, sb: Sandbox, dist: string): Promise<ChatResult> {
+  const { group, relay } = await roomGroup(sb)
+  const phones: Awaited<ReturnType<typeof roomPhone>>[] = []
+  const got: [number[], number[]] = [[], []]
+  try {
+    phones.push(await roomPhone(browser, sb, relay, group))
+    phones.push(await roomPhone(browser, sb, relay, group, dist, false))
+    const idle = await Promise.all(phones.map((p) => busyPerSecond(p.page, p.cdp, IDLE)))
+    const sender = sendLines(relay, group)
+    try {
+      await Promise.all(phones.map((p) => fullRoom(p.page))).catch(async (e) => {
+        throw new Error(`${e}; lines ${await Promise.all(phones.map((p) => lineCount(p.page)))}`)
+      })
+      while (SEND_FOR - (Date.now() - sender.t0) > 3500) {
+        const b0 = await Promise.all(phones.map((p) => busyMs(p.cdp)))
+        const t0 = Date.now()
+        await phones[0].page.waitForTimeout(3000)
+        const b1 = await Promise.all(phones.map((p) => busyMs(p.cdp)))
+        const s = (Date.now() - t0) / 1000
+        for (const i of [0, 1]) got[i].push(((b1[i] - b0[i]) / s - idle[i]) / PER_SECOND)
+      }
+    } finally {
+      sender.stop()
+    }
+  } finally {
+    relay.close()
+    for (const p of phones) await p.context.close()
+  }
+  const med = median
+  console.log(`-- beside: this build ${got[0].map((v) => v.toFixed(2)).join(' ')}; ${dist} ${got[1].map((v) => v.toFixed(2)).join(' ')}`)
+  return { chatLineMs: med(got[0]), chatLineFloorMs: med(got[1]), lines: CAP }
 }
 
 /** A plain script: one static line a 25th of a second into a contained box of 200, dropping the first, scrolling once a frame. */

@@ -106,7 +106,9 @@ async function main() {
   const sizeOnly = flag('--size')
   const only = sizeOnly ? new Set<Measure>(['start']) : chosen()
   if (!flag('--no-build')) await buildAll()
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  // another build beside this one is served by the bench itself, which the browser does not count as this machine's
+  const beside = process.env.BENCH_CHAT_BESIDE ? ['--disable-features=LocalNetworkAccessChecks'] : []
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', ...beside] })
   const sb = await startSandbox({ port: 0, appDir: join(root, 'dist'), testControls: true })
   const began = Date.now()
   try {

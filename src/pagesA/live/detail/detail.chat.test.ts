@@ -231,23 +231,28 @@ describe('chat lines', () => {
     expect(w.vm.chatList).toHaveLength(200)
   })
 
-  it('scrolls once a frame, in a frame callback that finds every new line rendered', async () => {
+  it('stays on the last line with no scroll of its own; a box scrolled up comes back to it in one frame callback', async () => {
     const w = await openRoom()
     const frames: FrameRequestCallback[] = []
     vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb))
     for (let i = 0; i < 25; i++) w.vm.pushMsg({ nickname: 'u', avatar: '', content: `第${i}条`, type: 3 })
     await settle()
-    expect(frames).toHaveLength(1)
+    // the box scrolls from its bottom: at its offset 0 it shows the last line, and no frame is asked for
+    expect(frames).toHaveLength(0)
     const box = w.find('[data-role="chat"]').element as HTMLElement
-    Object.defineProperty(box, 'scrollHeight', { configurable: true, get: () => box.children.length * 22 })
-    let seen = 0
-    Object.defineProperty(box, 'scrollTop', { configurable: true, get: () => 0, set: (v: number) => void (seen = v) })
+    expect([...box.querySelectorAll('[data-role="line"]')].at(-1)!.id).toBe(w.vm.scrollId)
+    // the user scrolls up: the next lines ask for one frame, which brings the box back to its bottom
+    let top = 0
+    Object.defineProperty(box, 'scrollTop', { configurable: true, get: () => top, set: (v: number) => void (top = v) })
+    box.scrollTop = -300
+    box.dispatchEvent(new Event('scroll'))
+    for (let i = 0; i < 3; i++) w.vm.pushMsg({ nickname: 'u', avatar: '', content: `又${i}条`, type: 3 })
+    await settle()
+    expect(frames).toHaveLength(1)
     frames[0](0)
-    expect(seen).toBe(w.vm.chatList.length * 22)
-    expect(box.lastElementChild!.id).toBe(w.vm.scrollId)
-    // The next line asks for the next frame.
-    w.vm.pushMsg({ nickname: 'u', avatar: '', content: '又一条', type: 3 })
-    expect(frames).toHaveLength(2)
+    expect(box.scrollTop).toBe(0)
+    w.vm.pushMsg({ nickname: 'u', avatar: '', content: '再一条', type: 3 })
+    expect(frames).toHaveLength(1)
   })
 
   it('keeps the last 200 lines and scrolls to the newest; the send button follows focus and new lines', async () => {
