@@ -15,8 +15,8 @@
 // first screen has shown; a payment asked for meanwhile waits and is then paid; one whose code
 // cannot load answers false. `$util` is `lazyUtil(load)` (with `preload()`) in the same way: its
 // dialogs, pictures, uploads and update check wait for `common/util.ts`; `dateFormate` and
-// `setTimeRange` answer at once. At the same moment the page files, the deferred platform pieces
-// and the validation engine load.
+// `setTimeRange` answer at once. At the same moment the page files, the deferred platform pieces,
+// the validation engine and, when the first screen is the home page, the item page's code load.
 import { createApp, defineAsyncComponent, type App as VueApp, type Component } from 'vue'
 import {
   app as platformApp,
@@ -30,7 +30,7 @@ import {
   ui,
   unscoped,
 } from '@/platform'
-import { entryPagePath, pages, preloadPageFiles } from '@/pages'
+import { HOME_PATH, entryPagePath, pages, preloadPageFiles } from '@/pages'
 import { http, linkHttp, site, type Http } from '@/api'
 import { createAppStore, type AppStore } from '@/store'
 import { createAppRouter, type AppRouter } from '@/router'
@@ -197,6 +197,8 @@ export function lazyUtil(load: () => Promise<Util>): Util & { preload(): void } 
 
 /** How long after the first page past the entry page the deferred chunks start loading. */
 export const AFTER_FIRST_SCREEN = 1500
+/** Loaded once the home page's first screen has shown, so that an item opens without waiting for its code. */
+const ITEM_PAGE = '/pagesA/goods/detail'
 
 /**
  * Resolves a while after the first page other than the entry page has opened, or at the next
@@ -255,6 +257,8 @@ if (import.meta.env.MODE !== 'test') {
   void services.router.start().finally(closeStartScreen)
   void firstScreenShown(services).then(() => {
     preloadPageFiles()
+    // the page that the home page's cards open
+    if (services.stack.getCurrentPages().at(-1)?.path === HOME_PATH) services.stack.preload(ITEM_PAGE)
     preloadDeferred()
     loadValidator().catch(() => {})
     ;(app.config.globalProperties.$payment as ReturnType<typeof lazyPayment>).preload()

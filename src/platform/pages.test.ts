@@ -283,6 +283,32 @@ describe('page stack', () => {
     expect(calls).toContain('flaky:onLoad')
   })
 
+  it('a page loaded ahead opens without loading again; a failed or unknown preload is left to the opening', async () => {
+    const loads: string[] = []
+    let fail = true
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const records: PageRecord[] = [
+      ...registry,
+      { path: '/pages/ahead', component: async () => (loads.push('ahead'), { default: page('ahead') }) },
+      { path: '/pages/flaky', component: async () => (loads.push('flaky'), fail ? Promise.reject(new Error('chunk')) : { default: page('flaky') }) },
+    ]
+    const stack = mountHost(records)
+    await stack.reLaunch('/pages/a')
+    stack.preload('/pages/ahead?id=1')
+    stack.preload('/pages/flaky')
+    stack.preload('/pages/none')
+    await flush()
+    stack.preload('/pages/ahead')
+    expect(loads).toEqual(['ahead', 'flaky'])
+    await stack.navigateTo('/pages/ahead?id=2')
+    expect(document.querySelector('.p-ahead')).not.toBeNull()
+    fail = false
+    await stack.navigateTo('/pages/flaky')
+    expect(document.querySelector('.p-flaky')).not.toBeNull()
+    expect(loads).toEqual(['ahead', 'flaky', 'flaky'])
+    expect(err).not.toHaveBeenCalled()
+  })
+
   it('shows a loading state while a chunk is on its way', async () => {
     let release!: () => void
     const slow: PageRecord = {

@@ -22,7 +22,7 @@
 // Other members of the stack: `startPullDownRefresh()`, `backPress()` (what the browser's back
 // button and the bar's back arrow do), `hasPage(path)`, `install(app)` (`app.use(stack)`: registers
 // the hook merge strategies and provides the stack to `PageHost`, which also takes it as prop
-// `stack`), `destroy()`. Failed navigations reject with a `NavigationError` whose `kind` is 3 (back
+// `stack`), `preload(path)` (loads a page's code ahead of its first opening), `destroy()`. Failed navigations reject with a `NavigationError` whose `kind` is 3 (back
 // beyond the stack), 4 (no such page) or 5 (the page's chunk failed to load; the page shows
 // "页面加载失败，请检查网络后重试" with a retry button).
 //
@@ -94,6 +94,8 @@ export interface PageStack {
   /** Serves the first address ('launch', already a registry path or the default) and typed addresses ('open'). */
   onAddressChange(handler: AddressHandler): () => void
   hasPage(path: string): boolean
+  /** Loads a page's code ahead of its first opening (nothing for an unknown path; a failure is left to the opening). */
+  preload(path: string): void
   /** app.use(stack): page hook merge strategies, and the stack for PageHost. */
   install(app: App): void
   destroy(): void
@@ -409,6 +411,16 @@ export function createPageStack(registry: readonly PageRecord[], options: PageSt
     return entry
   }
 
+  /** A record's component, loaded and kept for its path. */
+  const resolve = async (record: PageRecord): Promise<Component> => {
+    const mod = (await record.component()) as any
+    const comp = mod && typeof mod === 'object' && 'default' in mod ? mod.default : mod
+    if (!comp || (typeof comp !== 'object' && typeof comp !== 'function')) throw new Error('no component')
+    const raw = markRaw(comp) as Component
+    resolved.set(record.path, raw)
+    return raw
+  }
+
   const load = async (entry: PageEntry): Promise<void> => {
     const cached = resolved.get(entry.path)
     if (cached) {
@@ -418,11 +430,7 @@ export function createPageStack(registry: readonly PageRecord[], options: PageSt
     }
     entry.status = 'loading'
     try {
-      const mod = (await entry.record.component()) as any
-      const comp = mod && typeof mod === 'object' && 'default' in mod ? mod.default : mod
-      if (!comp || (typeof comp !== 'object' && typeof comp !== 'function')) throw new Error('no component')
-      const raw = markRaw(comp) as Component
-      resolved.set(entry.path, raw)
+      const raw = await resolve(entry.record)
       entry.component = raw
       entry.status = 'ready'
     } catch (err) {
@@ -544,6 +552,10 @@ export function createPageStack(registry: readonly PageRecord[], options: PageSt
       }
     },
     hasPage: (path) => records.has(parseUrl(path).path),
+    preload(path) {
+      const record = records.get(parseUrl(path).path)
+      if (record && !resolved.has(record.path)) resolve(record).catch(() => {})
+    },
     install(vueApp) {
       installPageLifecycle(vueApp)
       vueApp.provide(PAGE_STACK_KEY, stack)
