@@ -10,6 +10,12 @@ const ITEM_TEXTS = '.gd-name, .gd-now-price'
 const TAP = `addEventListener('touchstart', (e) => (window.__tap = e.timeStamp), { capture: true, passive: true })`
 /** After the title shows, the page's further chunks come within this. */
 const SETTLE = 1500
+/**
+ * A page opened at once is watched this long after it shows: past the chunks every page loads
+ * 1.5 s after its first screen, so that these fall in both pages' sets and count as any page's
+ * (with a shorter watch they fell in one set or the other by a few milliseconds).
+ */
+const DIRECT_SETTLE = 3000
 
 export interface ItemResult {
   itemPageGzip: number
@@ -36,7 +42,7 @@ async function directOpen(browser: Browser, sb: Sandbox, login: { token: string;
     const rec = recordFiles(page, WITH_FONTS)
     await page.goto(`./#${route}`)
     await page.waitForSelector(ready, { timeout: 20_000 })
-    await page.waitForTimeout(SETTLE)
+    await page.waitForTimeout(DIRECT_SETTLE)
     rec.stop()
     return new Set(rec.seen.map((f) => f.url))
   } catch {
