@@ -110,8 +110,7 @@ async function abSheet(page: Page, cdp: CDPSession, idle: number, css: string, m
     await page.waitForTimeout(200)
     got[on ? 'on' : 'off'].push(((await busyPerSecond(page, cdp, ms)) - idle) / PER_SECOND)
   }
-  const med = median
-  console.log(`-- AB ${css}\n  off ${got.off.map((v) => v.toFixed(2)).join(' ')}  median ${med(got.off).toFixed(3)}\n  on  ${got.on.map((v) => v.toFixed(2)).join(' ')}  median ${med(got.on).toFixed(3)}`)
+  console.log(`-- AB ${css}\n  off ${got.off.map((v) => v.toFixed(2)).join(' ')}  median ${median(got.off).toFixed(3)}\n  on  ${got.on.map((v) => v.toFixed(2)).join(' ')}  median ${median(got.on).toFixed(3)}`)
 }
 
 /** The main thread's time in a traced second by the name of each event (inclusive, ms), and the largest counts. */
@@ -324,9 +323,8 @@ async function chatBeside(browser: Browser, sb: Sandbox, dist: string): Promise<
     relay.close()
     for (const p of phones) await p.context.close()
   }
-  const med = median
   console.log(`-- beside: this build ${got[0].map((v) => v.toFixed(2)).join(' ')}; ${dist} ${got[1].map((v) => v.toFixed(2)).join(' ')}`)
-  return { chatLineMs: med(got[0]), chatLineFloorMs: med(got[1]), lines: CAP }
+  return { chatLineMs: median(got[0]), chatLineFloorMs: median(got[1]), lines: CAP }
 }
 
 /** A plain script: one static line a 25th of a second into a contained box of 200, dropping the first, scrolling once a frame. */
