@@ -1,0 +1,192 @@
+import { test, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { crc32, deflateSync } from 'node:zlib'
+import { api, apiJson, PNG, resetBeforeEach, signIn, toast, top, topTitle } from './helpers'
+
+resetBeforeEach()
+
+const footerTab = (page: Page, xid: number) => top(page).locator(`.page-footer [data-xid="${xid}"]`)
+const review = (request: APIRequestContext, data: Record<string, string>) => request.post('/__test/identify/review', { data })
+
+/** A solid-colour PNG, 320 × 200, so that the screenshots show where a picked picture lands. */
+function photo([r, g, b]: [number, number, number]): Buffer {
+  const [w, h] = [320, 200]
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
+    const head = Buffer.alloc(4)
+    head.writeUInt32BE(data.length)
+    const sum = Buffer.alloc(4)
+    sum.writeUInt32BE(crc32(body) >>> 0)
+    return Buffer.concat([head, body, sum])
+  }
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(w, 0)
+  ihdr.writeUInt32BE(h, 4)
+  ihdr.set([8, 2, 0, 0, 0], 8)
+  const row = Buffer.alloc(1 + w * 3)
+  for (let x = 0; x < w; x++) row.set([r, g, b], 1 + x * 3)
+  const raw = Buffer.concat(Array.from({ length: h }, () => row))
+  return Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
+}
+
+/** Picks a picture through the file input that a tap on `tile` puts up; answers once it shows in `img`. */
+async function pickPicture(page: Page, tile: Locator, img: Locator, colour: [number, number, number]) {
+  const chooser = page.waitForEvent('filechooser')
+  await tile.click()
+  await (await chooser).setFiles([{ name: 'photo.png', mimeType: 'image/png', buffer: photo(colour) }])
+  await expect(page.locator('.vm-loading')).toHaveCount(0)
+  await expect(img).toHaveAttribute('src', /attachment\/upload\/.+\.png$/)
+  await expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBe(320)
+}
+
+/** The page's own background reaches the bottom of the screen, and the page does not scroll for nothing. */
+async function fillsTheScreen(page: Page, box: Locator) {
+  const { bottom, height } = await box.evaluate((el) => ({ bottom: el.getBoundingClientRect().bottom, height: document.documentElement.scrollHeight }))
+  const screen = page.viewportSize()!.height
+  expect(bottom).toBeGreaterThanOrEqual(screen)
+  expect(height).toBe(screen)
+}
+
+const PERSON = { name: '李小红', phone: '13912345678', id: '11010519491231002X' }
+
+test('a user not yet verified submits the personal form from the user centre, and the review verifies them', async ({ page, request }) => {
+  const token = await signIn(page, request, '13800000004')
+  await footerTab(page, 6).click()
+  await top(page).locator('[data-entry="资质认证"]').click()
+  await expect(page).toHaveURL(/#\/pagesA\/identify\/identify$/)
+  const hub = top(page)
+  await expect(topTitle(page)).toHaveText('资质认证')
+  await expect(hub.locator('[data-role="name"]')).toHaveText('拍友小李')
+  await expect(hub.locator('[data-role="mark"]')).toHaveText('未实名')
+  await expect(hub.locator('[data-item="company"]')).toHaveCount(0)
+  await expect(hub.locator('[data-role="person-badge"]')).toHaveCount(0)
+  await fillsTheScreen(page, hub.locator('.id'))
+
+  await hub.locator('[data-item="person"]').click()
+  await expect(topTitle(page)).toHaveText('个人认证')
+  const form = top(page)
+  await expect(form.locator('.pi-side-tip')).toHaveCount(2)
+  for (const pic of await form.locator('.pi-side-pic').all()) await expect.poll(() => pic.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+  await page.screenshot({ path: 'test-results/identify-person-empty.png' })
+  await pickPicture(page, form.locator('[data-action="front"]'), form.locator('[data-action="front"] img'), [70, 130, 180])
+  await pickPicture(page, form.locator('[data-action="back"]'), form.locator('[data-action="back"] img'), [210, 160, 60])
+  await expect(form.locator('.pi-side-tip')).toHaveCount(0)
+  const front = await form.locator('[data-action="front"] img').getAttribute('src')
+  await fillsTheScreen(page, form.locator('.pi'))
+  await form.locator('[data-field="name"]').fill(PERSON.name)
+  await form.locator('[data-field="phone"]').fill(PERSON.phone)
+  await form.locator('[data-field="id_card_num"]').fill(PERSON.id)
+  await page.screenshot({ path: 'test-results/identify-person-form.png' })
+
+  await form.locator('[data-action="submit"]').click()
+  await expect(toast(page)).toHaveText('提交成功，请耐心等待审核')
+  const pending = form.locator('[data-view="review"]')
+  await expect(pending.locator('.pi-result-title')).toHaveText('认证审核中')
+  await expect(pending).toContainText('实名认证正在审核中')
+  await expect(pending.locator('[data-role="id-number"]')).toHaveText('身份证号 110***********002X')
+  await expect(form.locator('[data-action="submit"]')).toHaveCount(0)
+  await page.screenshot({ path: 'test-results/identify-person-pending.png' })
+  const held = (await apiJson(request, token, 'api/user-identify/upload-form')).data.user
+  expect(held).toMatchObject({ status: 1, name: PERSON.name, phone: PERSON.phone, id_card_num: PERSON.id })
+  expect(front).toContain(held.id_card_front)
+  expect(held.id_card_back).not.toBe(held.id_card_front)
+
+  // the hub shows the review when the user comes back to it
+  await page.goBack()
+  await expect(top(page).locator('[data-role="person-badge"]')).toBeVisible()
+  await expect(top(page).locator('[data-role="mark"]')).toHaveText('未实名')
+
+  const approved = await review(request, { mobile: '13800000004', kind: 'person', outcome: 'approve' })
+  expect(await approved.json()).toMatchObject({ status: 4 })
+
+  await top(page).locator('[data-item="person"]').click()
+  const done = top(page).locator('[data-view="success"]')
+  await expect(done.locator('.pi-result-title')).toHaveText('认证成功!')
+  await expect(done).toContainText('您已完成实名认证')
+  await page.screenshot({ path: 'test-results/identify-person-verified.png' })
+  await done.locator('[data-action="done"]').click()
+  await expect(page).toHaveURL(/#\/pagesA\/identify\/identify$/)
+  await expect(top(page).locator('[data-role="mark"]')).toHaveText('已实名')
+  await expect(top(page).locator('[data-role="person-badge"]')).toBeVisible()
+  expect((await apiJson(request, token, 'api/user-identify/identify')).data.user.status).toBe(4)
+})
+
+test('a shop owner submits the business licence from the seller centre, and the review verifies the shop', async ({ page, request }) => {
+  const token = await signIn(page, request, '13800000006')
+  await footerTab(page, 6).click()
+  await top(page).locator('[data-action="seller"]').click()
+  await expect(page).toHaveURL(/#\/pages\/center\/seller/)
+  await top(page).locator('[data-entry="资质认证"]').click()
+  await expect(page).toHaveURL(/#\/pagesA\/identify\/identify\?type=2$/)
+  const hub = top(page)
+  const store = (await apiJson(request, token, 'api/user-identify/identify')).data.shops.store
+  await expect(hub.locator('[data-role="name"]')).toHaveText(store)
+  await expect(hub.locator('[data-role="mark"]')).toHaveText('已实名')
+  await expect(hub.locator('[data-role="company-badge"]')).toHaveCount(0)
+  await page.screenshot({ path: 'test-results/identify-hub-shop.png' })
+
+  await hub.locator('[data-item="company"]').click()
+  await expect(topTitle(page)).toHaveText('企业认证')
+  const form = top(page)
+  await pickPicture(page, form.locator('[data-action="licence"]'), form.locator('.ci-licence-pic'), [190, 60, 60])
+  await fillsTheScreen(page, form.locator('.ci'))
+  await form.locator('[data-field="name"]').fill('墨韵文化传播有限公司')
+  await form.locator('[data-field="id"]').fill('110105194912310021')
+  await page.screenshot({ path: 'test-results/identify-company-form.png' })
+  await form.locator('[data-action="submit"]').click()
+  await expect(toast(page)).toHaveText('提交成功，请耐心等待审核')
+  const pending = form.locator('[data-status="1"]')
+  await expect(pending.locator('.ci-result-title')).toHaveText('企业认证审核中')
+  await expect(pending.locator('[data-role="company"]')).toHaveText('墨韵文化传播有限公司')
+  await expect(pending.locator('[data-role="id-number"]')).toHaveText('110***********0021')
+  await page.screenshot({ path: 'test-results/identify-company-pending.png' })
+  const shop = (await apiJson(request, token, 'api/user-identify/qi-ye-upload-form')).data.shops
+  expect(shop).toMatchObject({ auth_type: 1, company: '墨韵文化传播有限公司', identity: '110105194912310021' })
+  expect(shop.images).toMatch(/^attachment\/upload\/.+\.png$/)
+
+  await page.goBack()
+  await expect(top(page).locator('[data-role="company-badge"]')).toBeVisible()
+  expect((await (await review(request, { mobile: '13800000006', kind: 'company' })).json()).auth_type).toBe(5)
+  await top(page).locator('[data-item="company"]').click()
+  await expect(top(page).locator('[data-status="5"] .ci-result-title')).toHaveText('企业认证成功!')
+})
+
+test('a refusal of the back end is a plain toast and leaves the personal form as it was', async ({ page, request }) => {
+  const token = await signIn(page, request, '13800000004')
+  // arriving from the profile's "实名认证"
+  await page.evaluate(() => (location.hash = '#/pagesA/center/info/info'))
+  await top(page).locator('[data-action="identify"]').click()
+  await expect(page).toHaveURL(/#\/pagesA\/identify\/identify$/)
+  await top(page).locator('[data-item="person"]').click()
+  const form = top(page)
+  await pickPicture(page, form.locator('[data-action="front"]'), form.locator('[data-action="front"] img'), [70, 130, 180])
+  await pickPicture(page, form.locator('[data-action="back"]'), form.locator('[data-action="back"] img'), [210, 160, 60])
+  const sides = await form.locator('.pi-side-pic').evaluateAll((els) => els.map((el) => el.getAttribute('src')))
+  await form.locator('[data-field="name"]').fill(PERSON.name)
+  await form.locator('[data-field="phone"]').fill(PERSON.phone)
+  await form.locator('[data-field="id_card_num"]').fill(PERSON.id)
+
+  // meanwhile the same user's other phone has sent a submission of its own
+  const upload = await (
+    await request.post(api('api/file/uploads'), { headers: { Authorization: token }, multipart: { file: { name: 'card.png', mimeType: 'image/png', buffer: PNG }, oldFile: '' } })
+  ).json()
+  const card = upload.data.path
+  const other = await (
+    await request.post(api('api/user-identify/do-upload'), {
+      headers: { Authorization: token },
+      form: { status: 0, id_card_front: card, id_card_back: card, name: '李小明', phone: '13700000000', id_card_num: '110105194912310021' },
+    })
+  ).json()
+  expect(other.status).toBe(0)
+
+  await form.locator('[data-action="submit"]').click()
+  await expect(toast(page)).toHaveText('认证审核中，请勿重复提交')
+  await expect(page.locator('.vm-toast--icon')).toHaveCount(0)
+  await expect(page.locator('.vm-loading')).toHaveCount(0)
+  await expect(form.locator('[data-field="name"]')).toHaveValue(PERSON.name)
+  await expect(form.locator('[data-field="phone"]')).toHaveValue(PERSON.phone)
+  await expect(form.locator('[data-field="id_card_num"]')).toHaveValue(PERSON.id)
+  expect(await form.locator('.pi-side-pic').evaluateAll((els) => els.map((el) => el.getAttribute('src')))).toEqual(sides)
+  await expect(form.locator('[data-action="submit"]')).toBeVisible()
+  await page.screenshot({ path: 'test-results/identify-person-refused.png' })
+  expect((await apiJson(request, token, 'api/user-identify/upload-form')).data.user).toMatchObject({ status: 1, name: '李小明' })
+})
