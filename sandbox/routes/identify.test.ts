@@ -100,10 +100,22 @@ describe('identity hub and company verification', () => {
     expect((await review({ mobile: '13800000006', kind: 'company' })).json.auth_type).toBe(5)
   })
 
-  it('keeps the review control behind the test-controls switch', async () => {
+  it('turns the verification fee on and off, and takes nothing else', async () => {
+    const fee = (body: unknown) => postJson(`${sb.url}/__test/identify/fee`, body)
+    const token = await tokenFor(sb.url, '13800000007')
+    expect((await fee({ open_people_fee: 1 })).status).toBe(200)
+    expect((await get('api/index/site-info', token)).data.set.open_people_fee).toBe(1)
+    for (const bad of [{ open_people_fee: '1' }, { open_people_fee: 2 }, {}]) expect((await fee(bad)).status).toBe(400)
+    expect(siteSwitches(sb.state).open_people_fee).toBe(1)
+    expect((await fee({ open_people_fee: 0 })).status).toBe(200)
+    expect(siteSwitches(sb.state).open_people_fee).toBe(0)
+  })
+
+  it('keeps the test controls behind the test-controls switch', async () => {
     const plain = await startSandbox({ port: 0 })
     try {
       expect((await postJson(`${plain.url}/__test/identify/review`, { mobile: '13800000007' })).status).toBe(404)
+      expect((await postJson(`${plain.url}/__test/identify/fee`, { open_people_fee: 1 })).status).toBe(404)
     } finally {
       await plain.close()
     }

@@ -218,7 +218,9 @@ const OWN_PICTURES: Record<string, string> = {
   '/home/images/q.png': ICON('<path d="M15 43V17l13-6 13 6v26z" fill="#e4393c"/><path d="M22 24h4M30 24h4M22 31h4M30 31h4M25 43v-6h6v6" stroke="#fff" stroke-width="2.5"/>'),
 }
 
-// Test control: POST /__test/identify/review { mobile | id, kind: 'person' | 'company', outcome: 'approve' | 'refuse' }.
+// Test controls: POST /__test/identify/review { mobile | id, kind: 'person' | 'company', outcome: 'approve' | 'refuse' };
+// POST /__test/identify/fee { open_people_fee: 0 | 1 } (the operator charging for verification or not,
+// until the next reset; any other body is 400 and changes nothing).
 export async function plugin(app: FastifyInstance, { state, options }: PluginContext): Promise<void> {
   servePictures(app, OWN_PICTURES)
   await testControls(app, options, (t) => {
@@ -231,6 +233,12 @@ export async function plugin(app: FastifyInstance, { state, options }: PluginCon
       if (!done) return reply.code(409).send({ error: 'nothing under review' })
       const shop = shopOfUser(state, user.id)
       return { ok: true, status: user.status, auth_type: shop?.auth_type ?? 0 }
+    })
+    t.post('/__test/identify/fee', async (req, reply) => {
+      const on = fields(req.body).open_people_fee
+      if (on !== 0 && on !== 1) return reply.code(400).send({ error: 'open_people_fee is 0 or 1' })
+      siteSwitches(state).open_people_fee = on
+      return { ok: true, open_people_fee: on }
     })
   })
 }
