@@ -110,6 +110,38 @@ test('a user not yet verified submits the personal form from the user centre, an
   expect((await apiJson(request, token, 'api/user-identify/identify')).data.user.status).toBe(4)
 })
 
+test('while the site charges for verification, a user under review pays the fee from the wallet and the shop rises a level', async ({ page, request }) => {
+  expect((await request.post('/__test/identify/fee', { data: { open_people_fee: 1 } })).ok()).toBe(true)
+  const token = await signIn(page, request, '13800000007')
+  const before = (await apiJson(request, token, 'api/user-identify/upload-form')).data
+  expect(before.user.identity_fee).toBe('')
+  await footerTab(page, 6).click()
+  await top(page).locator('[data-entry="资质认证"]').click()
+  await expect(top(page).locator('[data-role="person-badge"]')).toBeVisible()
+  await top(page).locator('[data-item="person"]').click()
+
+  const unpaid = top(page).locator('[data-view="unpaid"]')
+  await expect(unpaid.locator('.pi-result-title')).toHaveText('未支付认证费用')
+  await expect(unpaid).toContainText('支付后，我们会尽快完成审核')
+  await expect(unpaid.locator('[data-action="pay"]')).toHaveText(`支付认证费用(¥ ${before.level.price.toFixed(2)})`)
+  await unpaid.locator('[data-action="pay"]').click()
+  const sheet = page.locator('.pi-pay')
+  await expect(sheet.locator('.pi-pay-title')).toHaveText('选择支付方式')
+  await sheet.locator('[data-pay="1"]').click()
+  await expect(sheet.locator('[data-pay="1"]')).toHaveClass(/pay-way__row--on/)
+  await expect(sheet.locator('[data-action="pay-now"]')).toBeInViewport({ ratio: 1 })
+  await page.screenshot({ path: 'test-results/identify-fee-sheet.png' })
+  await sheet.locator('[data-action="pay-now"]').click()
+  await expect(toast(page)).toHaveText('支付成功')
+  await expect(sheet).toBeHidden()
+  await expect(top(page).locator('[data-view="review"] .pi-result-title')).toHaveText('认证审核中')
+
+  const after = (await apiJson(request, token, 'api/user-identify/upload-form')).data
+  expect(after.user.identity_fee).not.toBe('')
+  expect(after.money).toBe(before.money - before.level.price)
+  expect((await apiJson(request, token, 'api/user-identify/identify')).data.shops.shop_level.name).toBe(before.level.name)
+})
+
 test('a shop owner submits the business licence from the seller centre, and the review verifies the shop', async ({ page, request }) => {
   const token = await signIn(page, request, '13800000006')
   await footerTab(page, 6).click()
