@@ -38,6 +38,13 @@ async function pickPicture(page: Page, tile: Locator, img: Locator, colour: [num
   await expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBe(320)
 }
 
+/** What the badge of a hub item says ("审核中", "已认证"): the badges are pictures. */
+async function badge(img: Locator): Promise<string> {
+  const src = (await img.getAttribute('src')) ?? ''
+  const [head, body = ''] = src.split(',', 2)
+  return head.endsWith(';base64') ? Buffer.from(body, 'base64').toString('utf8') : decodeURIComponent(body)
+}
+
 /** The page's own background reaches the bottom of the screen, and the page does not scroll for nothing. */
 async function fillsTheScreen(page: Page, box: Locator) {
   const { bottom, height } = await box.evaluate((el) => ({ bottom: el.getBoundingClientRect().bottom, height: document.documentElement.scrollHeight }))
@@ -92,12 +99,32 @@ test('a user not yet verified submits the personal form from the user centre, an
 
   // the hub shows the review when the user comes back to it
   await page.goBack()
-  await expect(top(page).locator('[data-role="person-badge"]')).toBeVisible()
+  const personBadge = top(page).locator('[data-role="person-badge"]')
+  await expect(personBadge).toBeVisible()
+  expect(await badge(personBadge)).toContain('审核中')
   await expect(top(page).locator('[data-role="mark"]')).toHaveText('未实名')
 
-  const approved = await review(request, { mobile: '13800000004', kind: 'person', outcome: 'approve' })
-  expect(await approved.json()).toMatchObject({ status: 4 })
+  // refused: the user takes the form up again, filled as it was sent, and sends it once more
+  expect(await (await review(request, { mobile: '13800000004', kind: 'person', outcome: 'refuse' })).json()).toMatchObject({ status: 3 })
+  await top(page).locator('[data-item="person"]').click()
+  const failed = top(page).locator('[data-view="fail"]')
+  await expect(failed.locator('.pi-result-title')).toHaveText('认证失败!')
+  await expect(failed).toContainText('注意确保身份证信息清晰，边框完整。')
+  await failed.locator('[data-action="retry"]').click()
+  const again = top(page)
+  await expect(again.locator('[data-field="name"]')).toHaveValue(PERSON.name)
+  await expect(again.locator('[data-field="phone"]')).toHaveValue(PERSON.phone)
+  await expect(again.locator('[data-field="id_card_num"]')).toHaveValue(PERSON.id)
+  await expect(again.locator('[data-action="front"] img')).toHaveAttribute('src', front!)
+  await expect(again.locator('.pi-side-tip')).toHaveCount(0)
+  await again.locator('[data-field="name"]').fill('李晓红')
+  await again.locator('[data-action="submit"]').click()
+  await expect(toast(page)).toHaveText('提交成功，请耐心等待审核')
+  await expect(again.locator('[data-view="review"] .pi-result-title')).toHaveText('认证审核中')
+  expect((await apiJson(request, token, 'api/user-identify/upload-form')).data.user).toMatchObject({ status: 1, name: '李晓红', id_card_front: held.id_card_front })
+  await page.goBack()
 
+  expect(await (await review(request, { mobile: '13800000004', kind: 'person', outcome: 'approve' })).json()).toMatchObject({ status: 4 })
   await top(page).locator('[data-item="person"]').click()
   const done = top(page).locator('[data-view="success"]')
   await expect(done.locator('.pi-result-title')).toHaveText('认证成功!')
@@ -106,7 +133,7 @@ test('a user not yet verified submits the personal form from the user centre, an
   await done.locator('[data-action="done"]').click()
   await expect(page).toHaveURL(/#\/pagesA\/identify\/identify$/)
   await expect(top(page).locator('[data-role="mark"]')).toHaveText('已实名')
-  await expect(top(page).locator('[data-role="person-badge"]')).toBeVisible()
+  await expect.poll(() => badge(top(page).locator('[data-role="person-badge"]'))).toContain('已认证')
   expect((await apiJson(request, token, 'api/user-identify/identify')).data.user.status).toBe(4)
 })
 
@@ -176,10 +203,14 @@ test('a shop owner submits the business licence from the seller centre, and the 
   expect(shop.images).toMatch(/^attachment\/upload\/.+\.png$/)
 
   await page.goBack()
-  await expect(top(page).locator('[data-role="company-badge"]')).toBeVisible()
+  const companyBadge = top(page).locator('[data-role="company-badge"]')
+  await expect(companyBadge).toBeVisible()
+  expect(await badge(companyBadge)).toContain('审核中')
   expect((await (await review(request, { mobile: '13800000006', kind: 'company' })).json()).auth_type).toBe(5)
   await top(page).locator('[data-item="company"]').click()
   await expect(top(page).locator('[data-status="5"] .ci-result-title')).toHaveText('企业认证成功!')
+  await page.goBack()
+  await expect.poll(() => badge(top(page).locator('[data-role="company-badge"]'))).toContain('已认证')
 })
 
 test('a refusal of the back end is a plain toast and leaves the personal form as it was', async ({ page, request }) => {
