@@ -67,6 +67,7 @@ test('a user not yet verified submits the personal form from the user centre, an
   await expect(hub.locator('[data-item="company"]')).toHaveCount(0)
   await expect(hub.locator('[data-role="person-badge"]')).toHaveCount(0)
   await fillsTheScreen(page, hub.locator('.id'))
+  await page.screenshot({ path: 'test-results/identify-hub-person.png' })
 
   await hub.locator('[data-item="person"]').click()
   await expect(topTitle(page)).toHaveText('个人认证')
@@ -83,6 +84,12 @@ test('a user not yet verified submits the personal form from the user centre, an
   await form.locator('[data-field="phone"]').fill(PERSON.phone)
   await form.locator('[data-field="id_card_num"]').fill(PERSON.id)
   await page.screenshot({ path: 'test-results/identify-person-form.png' })
+  // a look at the privacy agreement on the way leaves the form as it was
+  await form.locator('[data-link="privacy"]').click()
+  await expect(page).toHaveURL(/#\/pagesA\/content\/content\?xid=1$/)
+  await page.goBack()
+  await expect(top(page).locator('[data-field="id_card_num"]')).toHaveValue(PERSON.id)
+  await expect(top(page).locator('[data-action="front"] img')).toHaveAttribute('src', front!)
 
   await form.locator('[data-action="submit"]').click()
   await expect(toast(page)).toHaveText('提交成功，请耐心等待审核')
