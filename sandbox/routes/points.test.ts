@@ -148,6 +148,35 @@ describe('mall lists', () => {
   })
 })
 
+describe('shelving goods through the control', () => {
+  it('adds goods on sale to the category, after its own: the category pages on by 20 and the search finds them', async () => {
+    const cat = async (page: number) => ((await get(buyer, 'get-goods-type-detail-api', { id: 2, page })).data.goods as { id: number; name: string; price: string }[])
+    const before = (await cat(1)).length
+    const res = await postJson(`${sb.url}/__test/points/goods`, { type_id: 2, name: '快充数据线', count: 20, integral: 300, price: 12.5 })
+    expect(res.status).toBe(200)
+    const ids: number[] = res.json.ids
+    expect(ids).toHaveLength(20)
+    const all = [...(await cat(1)), ...(await cat(2))]
+    expect(all).toHaveLength(before + 20)
+    expect(all.slice(before).map((g) => g.id)).toEqual(ids)
+    expect(all[before]).toMatchObject({ name: '快充数据线 1号', price: '12.50', integral: 300 })
+    const found = (await get(buyer, 'search-keyword-api', { keyword: '快充数据线', page: 1 })).data.goods
+    expect(found).toHaveLength(20)
+    expect((await goodsOf(ids[0])).stock).toBe(50)
+  })
+
+  it.each([
+    [{ type_id: 9, name: '好物' }, 'no such category'],
+    [{ type_id: 1, name: '  ' }, 'bad goods'],
+    [{ type_id: 1, name: '好物', count: 51 }, 'bad goods'],
+    [{ type_id: 1, name: '好物', price: -1 }, 'bad goods'],
+  ])('refuses %j', async (body, error) => {
+    const res = await postJson(`${sb.url}/__test/points/goods`, body)
+    expect(res.status).toBe(400)
+    expect(res.json.error).toBe(error)
+  })
+})
+
 describe('my-points pictures', () => {
   it.each(['int-bg.jpg', 'lingquan.jpg', 'int-store.jpg'])('serves home/images/%s as a picture', async (name) => {
     const res = await call(`${sb.url}/home/images/${name}`)

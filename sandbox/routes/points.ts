@@ -16,9 +16,11 @@
 // a cancelled or closed unpaid order gives the points and the unit back once. Traces with `type` 2
 // (the buyer only). `findPointsOrder`, `shipPointsOrder`, `pointsOrderView`, `pointsOf`, `dayKey`.
 // Test controls `POST /__test/points/ship` ({ id }: the platform ships a paid order, its trace
-// starts; 409 otherwise), `POST /__test/points/set` ({ mobile | id, points }).
+// starts; 409 otherwise), `POST /__test/points/set` ({ mobile | id, points }), `POST
+// /__test/points/goods` ({ type_id, name, count?, integral?, price? }: the platform shelves goods,
+// named "<name> <n>号" when more than one; answers their ids).
 import type { FastifyInstance } from 'fastify'
-import { fail, fields, intParam, ok, paginate, testControls, type EnvelopeResult, type PluginContext, type Routes } from '../http'
+import { cleanName, fail, fields, intParam, ok, paginate, testControls, type EnvelopeResult, type PluginContext, type Routes } from '../http'
 import type { SandboxState, User } from '../state'
 import { findUser, nextId } from '../state'
 import { dateText, MINUTE, DAY } from '../fixtures/time'
@@ -111,6 +113,32 @@ function seedGoods(): PointsGoods[] {
     })
   }
   return list
+}
+
+/** Shelves `count` goods of a category on sale (the platform's part); answers them. */
+export function shelveGoods(state: SandboxState, g: { type_id: number; name: string; count: number; integral: number; price: number }): PointsGoods[] {
+  const b = book(state)
+  const added: PointsGoods[] = []
+  for (let k = 1; k <= g.count; k++) {
+    const id = Math.max(0, ...b.goods.map((x) => x.id)) + 1
+    const name = g.count > 1 ? `${g.name} ${k}号` : g.name
+    added.push({
+      id,
+      name,
+      type_id: g.type_id,
+      images: [picture('goods', `points-${id}-a`, name)],
+      integral: g.integral,
+      price: g.price,
+      stock: 50,
+      order_count: 0,
+      marker_price: g.price + 99,
+      detail: `<p>${name}，积分兑换专享。</p>`,
+      video: '',
+      status: 1,
+    })
+    b.goods.push(added[added.length - 1])
+  }
+  return added
 }
 
 /** The points mall of a sandbox: its goods, points history, sign-ins and orders. */
@@ -529,6 +557,19 @@ export async function plugin(app: FastifyInstance, { state, options }: PluginCon
       pointsOf(state, u.id)
       u.integral = Math.max(0, intParam(b.points, 0))
       return { ok: true, points: u.integral }
+    })
+    // { type_id, name, count?, integral?, price? }: the platform puts goods on sale in a category
+    t.post('/__test/points/goods', async (req, reply) => {
+      const b = fields(req.body)
+      const type_id = intParam(b.type_id, 0)
+      const name = cleanName(b.name).slice(0, 40)
+      const count = intParam(b.count, 1)
+      const integral = intParam(b.integral, 100)
+      const price = b.price === undefined ? 0 : Number(b.price)
+      if (!CATEGORIES.some((c) => c.id === type_id)) return reply.code(400).send({ error: 'no such category' })
+      if (!name || count < 1 || count > 50 || integral < 0 || !(Number.isFinite(price) && price >= 0)) return reply.code(400).send({ error: 'bad goods' })
+      const added = shelveGoods(state, { type_id, name, count, integral, price: Math.round(price * 100) / 100 })
+      return { ok: true, ids: added.map((g) => g.id) }
     })
   })
 }
