@@ -91,9 +91,12 @@ describe('points mall', () => {
   })
 })
 
-describe.each<[string, () => VueWrapper, (w: VueWrapper) => Promise<void>]>([
-  ['the points mall', () => s.mount(PointsMall, { query: {} }), async () => {}],
-  ['a points category', () => s.mount(PointsCategory, { query: {} }), async () => {}],
+const pageBottom = (w: VueWrapper) => s.hook(w.vm, 'onReachBottom')
+
+describe.each<[string, () => VueWrapper, (w: VueWrapper) => Promise<void>, (w: VueWrapper) => Promise<unknown>]>([
+  ['the points mall', () => s.mount(PointsMall, { query: {} }), async () => {}, pageBottom],
+  // the category's goods scroll in a column of their own
+  ['a points category', () => s.mount(PointsCategory, { query: {} }), async () => {}, (w) => w.find('[data-role="goods"]').trigger('scroll')],
   [
     'the points search',
     () => s.mount(PointsSearch, { query: {} }),
@@ -101,8 +104,9 @@ describe.each<[string, () => VueWrapper, (w: VueWrapper) => Promise<void>]>([
       await w.find('[data-field="keyword"]').setValue('瓷')
       await w.find('[data-action="search"]').trigger('click')
     },
+    pageBottom,
   ],
-])('%s', (_name, open, start) => {
+])('%s', (_name, open, start, bottom) => {
   beforeEach(async () => {
     await loginAs(sb, '13800000001')
   })
@@ -114,12 +118,12 @@ describe.each<[string, () => VueWrapper, (w: VueWrapper) => Promise<void>]>([
     await settle(() => waiting.length === 1)
     waiting[0](goods(1, 20))
     await settle(() => cards(w).length === 20)
-    await s.hook(w.vm, 'onReachBottom')
+    await bottom(w)
     waiting[1](null)
     await settle()
     expect(cards(w)).toHaveLength(20)
     // the bottom asks nothing more; the retry line asks the same page again, and the list goes on from there
-    await s.hook(w.vm, 'onReachBottom')
+    await bottom(w)
     expect(waiting).toHaveLength(2)
     await w.find('.load-more--error').trigger('click')
     waiting[2](goods(21, 3))
