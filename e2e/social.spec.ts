@@ -1,5 +1,5 @@
-import { test, expect, type Browser, type Page } from '@playwright/test'
-import { api, apiJson, resetBeforeEach, signIn, toast, top } from './helpers'
+import { test, expect, type APIRequestContext, type Browser, type Page } from '@playwright/test'
+import { api, apiJson, go, phone, resetBeforeEach, signIn, toast, top } from './helpers'
 
 resetBeforeEach()
 
@@ -148,6 +148,142 @@ test.describe('visitors', () => {
     await page.goBack()
     await expect(page).toHaveURL(/#\/pages\/center\/seller/)
     await expect(top(page).locator('[data-entry="看过我"] [data-role="badge"]')).toHaveCount(0)
+  })
+})
+
+test.describe('fans and follows', () => {
+  const tokenOf = async (request: APIRequestContext, mobile: string): Promise<string> => (await (await request.post('/__test/token', { data: { mobile } })).json()).token
+  /** `getAttention` as the holder of `token`: 1 follow, -1 stop, 2 block. */
+  const attention = async (request: APIRequestContext, token: string, sid: number, type: number) =>
+    (await request.post(api('api/user/follow'), { headers: { Authorization: token }, form: { sid, type } })).json()
+  /** Whom the holder of `token` follows (type 1) or who follows them (type 3), as [id, follow state]. */
+  const listed = async (request: APIRequestContext, token: string, type: 1 | 3) =>
+    (await apiJson(request, token, 'api/user/fans', `&type=${type}&page=1`)).data.userList.data.map((r: any) => {
+      const p = type === 1 ? r.he : r.she
+      return [p.id, p.follow]
+    })
+  const plainToast = (page: Page) => expect(page.locator('.vm-toast')).not.toHaveClass(/vm-toast--icon/)
+
+  test("a buyer follows the shop from an item page; the seller finds him among the shop's fans and on the fans tab, follows him back, messages him and blocks him", async ({ page, browser, request }) => {
+    const buyerToken = await signIn(page, request, '13800000004')
+    const item = (await apiJson(request, buyerToken, 'api/shop/shop-ajax-list', '&id=1&page=1')).data.list[0]
+    await go(page, `#/pagesA/goods/detail?id=${item.id}`)
+    const follow = top(page).locator('[data-action="follow"]')
+    await expect(follow).toHaveText('关注')
+    await follow.click()
+    await expect(follow).toHaveText('已关注')
+    const followedShops = (await apiJson(request, buyerToken, 'api/user/focus-shops-list', '&page=1')).data.list
+    expect(followedShops.map((r: any) => r.shops?.id)).toEqual([1])
+
+    const { context, page: seller } = await phone(browser)
+    const sellerToken = await signIn(seller, seller.request, '13800000002')
+    await go(seller, '#/pages/center/seller')
+    const fansCount = top(seller).locator('[data-entry="粉丝数"] [data-role="fans"]')
+    // the seed's count of 1286 and the new fan
+    await expect(fansCount).toHaveText('1287')
+    await top(seller).locator('[data-entry="粉丝数"]').click()
+    await expect(seller).toHaveURL(/#\/pagesA\/shop\/fans\/fans$/)
+    const shopFans = top(seller).locator('.shop-fans__row')
+    await expect(shopFans).toHaveCount(1)
+    await expect(shopFans.first()).toHaveAttribute('data-fan', '4')
+    await expect(shopFans.first().locator('.shop-fans__name')).toHaveText('拍友小李')
+    await expect(top(seller).locator('[data-role="empty"]')).toHaveCount(0)
+    await seller.screenshot({ path: test.info().outputPath('social-shop-fans.png') })
+    await seller.goBack()
+
+    await top(seller).locator('[data-entry="粉丝"]').click()
+    await expect(seller).toHaveURL(/#\/pagesB\/fans\/attention\?id=3$/)
+    await expect(top(seller).locator('[data-tab="0"]')).toHaveClass(/attention__tab--on/)
+    const fan = top(seller).locator('[data-user="4"]')
+    await expect(fan.locator('.user-row__name')).toHaveText('拍友小李')
+    await expect(fan.locator('[data-action="follow"]')).toHaveText('回关')
+    await fan.locator('[data-action="follow"]').click()
+    await expect(toast(seller)).toHaveText('关注成功')
+    await plainToast(seller)
+    await expect(fan.locator('[data-action="follow"]')).toHaveText('已互关')
+    expect(await listed(request, sellerToken, 1)).toEqual([[4, 3]])
+    expect(await listed(request, buyerToken, 3)).toEqual([[2, 3]])
+    await seller.screenshot({ path: test.info().outputPath('social-fans-tab.png') })
+
+    // the second tab lists him too, now both ways
+    await top(seller).locator('[data-tab="1"]').click()
+    await expect(top(seller).locator('[data-tab="1"]')).toHaveClass(/attention__tab--on/)
+    await expect(top(seller).locator('.user-row')).toHaveCount(1)
+    await expect(top(seller).locator('[data-user="4"] [data-action="follow"]')).toHaveText('已互关')
+    await top(seller).locator('[data-tab="0"]').click()
+
+    await fan.locator('[data-action="chat"]').click()
+    await expect(seller).toHaveURL(/#\/pagesA\/chat\/chat\?type=2&aid=4$/)
+    await seller.goBack()
+    await expect(seller).toHaveURL(/#\/pagesB\/fans\/attention\?id=3$/)
+
+    await fan.locator('[data-action="block"]').click()
+    await expect(seller.locator('.vm-dialog__content')).toHaveText('是否拉黑对方')
+    await seller.locator('.vm-dialog__confirm').click()
+    await expect(toast(seller)).toHaveText('已拉黑')
+    await plainToast(seller)
+    await expect(top(seller).locator('.user-row')).toHaveCount(1)
+    const check = await (await request.post(api('api/message/private-chat-check'), { headers: { Authorization: sellerToken }, form: { sid: 4 } })).json()
+    expect([check.status, check.msg]).toEqual([1, '您已将对方拉黑，无法私信'])
+    await context.close()
+  })
+
+  test('the seller unfollows a user from the follows tab: the sandbox drops the follow and the list asked again lacks him; no fans show the empty texts', async ({ page, request }) => {
+    const token = await tokenOf(request, '13800000002')
+    for (const sid of [6, 7]) expect((await attention(request, token, sid, 1)).status).toBe(0)
+
+    await signIn(page, request, '13800000002')
+    await go(page, '#/pages/center/seller')
+    // nobody follows the shop yet: its fans page says so
+    await top(page).locator('[data-entry="粉丝数"]').click()
+    await expect(page).toHaveURL(/#\/pagesA\/shop\/fans\/fans$/)
+    await expect(top(page).locator('[data-role="empty"]')).toHaveText('暂无粉丝')
+    await expect(top(page).locator('.shop-fans__row')).toHaveCount(0)
+    await page.goBack()
+
+    await top(page).locator('[data-entry="关注"]').click()
+    await expect(page).toHaveURL(/#\/pagesB\/fans\/attention\?id=1$/)
+    await expect(top(page).locator('[data-tab="1"]')).toHaveClass(/attention__tab--on/)
+    const rows = top(page).locator('.user-row')
+    await expect(rows).toHaveCount(2)
+    await expect(rows.locator('.user-row__name')).toHaveText(['墨韵先生', '老钱说币'])
+    await expect(rows.locator('[data-action="follow"]')).toHaveText(['已关注', '已关注'])
+    await page.screenshot({ path: test.info().outputPath('social-follows.png') })
+
+    const ink = top(page).locator('[data-user="6"]')
+    await ink.locator('[data-action="follow"]').click()
+    await expect(toast(page)).toHaveText('已取消关注')
+    await plainToast(page)
+    // the row stays until the list is asked again, its button saying so
+    await expect(ink.locator('[data-action="follow"]')).toHaveText('未关注')
+    await expect(ink.locator('[data-action="follow"]')).not.toHaveClass(/user-row__follow--on/)
+    expect(await listed(request, token, 1)).toEqual([[7, 1]])
+    expect(await listed(request, await tokenOf(request, '13800000006'), 3)).toEqual([])
+
+    await top(page).locator('[data-tab="0"]').click()
+    await expect(top(page).locator('[data-role="empty"]')).toHaveText('暂无粉丝')
+    await page.screenshot({ path: test.info().outputPath('social-fans-empty.png') })
+    await top(page).locator('[data-tab="1"]').click()
+    await expect(rows).toHaveCount(1)
+    await expect(rows).toHaveAttribute('data-user', '7')
+  })
+
+  test('following back a fan who has blocked the seller is refused with a plain toast; the row keeps its state', async ({ page, request }) => {
+    const fanToken = await tokenOf(request, '13800000001')
+    expect((await attention(request, fanToken, 2, 1)).status).toBe(0)
+    expect((await attention(request, fanToken, 2, 2)).status).toBe(0)
+
+    const token = await signIn(page, request, '13800000002')
+    await go(page, '#/pages/center/seller')
+    await top(page).locator('[data-entry="粉丝"]').click()
+    const fan = top(page).locator('[data-user="1"]')
+    await expect(fan.locator('[data-action="follow"]')).toHaveText('回关')
+    await fan.locator('[data-action="follow"]').click()
+    await expect(toast(page)).toHaveText('对方已将您拉黑')
+    await plainToast(page)
+    await expect(fan.locator('[data-action="follow"]')).toHaveText('回关')
+    await expect(top(page).locator('.user-row')).toHaveCount(1)
+    expect(await listed(request, token, 1)).toEqual([])
   })
 })
 
