@@ -268,6 +268,30 @@ test.describe('fans and follows', () => {
     await expect(rows).toHaveAttribute('data-user', '7')
   })
 
+  test("on a narrow phone a fan's longest name stays on one line of the shop's fans page", async ({ page, request }) => {
+    // the longest name the profile takes, in letters that do not break
+    const fanToken = await tokenOf(request, '13800000010')
+    const me = (await apiJson(request, fanToken, 'api/user/profile')).data.user
+    const long = 'W'.repeat(20)
+    const saved = await (
+      await request.post(api('api/user/update-user-info'), { headers: { Authorization: fanToken }, form: { nick_name: long, name: me.realname || '江南', phone: me.mobile, u_avatar: me.u_avatar } })
+    ).json()
+    expect(saved.status).toBe(0)
+    expect((await attention(request, fanToken, 2, 1)).status).toBe(0)
+
+    await page.setViewportSize({ width: 320, height: 640 })
+    await signIn(page, request, '13800000002')
+    await go(page, '#/pages/center/seller')
+    await top(page).locator('[data-entry="粉丝数"]').click()
+    const row = top(page).locator('[data-fan="10"]')
+    await expect(row.locator('.shop-fans__name')).toHaveText(long)
+    const [rowBox, nameBox] = [await row.boundingBox(), await row.locator('.shop-fans__name').boundingBox()]
+    expect(nameBox!.x + nameBox!.width).toBeLessThanOrEqual(rowBox!.x + rowBox!.width)
+    expect(nameBox!.height).toBeLessThan(30)
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320)
+    await page.screenshot({ path: test.info().outputPath('social-shop-fans-narrow.png') })
+  })
+
   test('following back a fan who has blocked the seller is refused with a plain toast; the row keeps its state', async ({ page, request }) => {
     const fanToken = await tokenOf(request, '13800000001')
     expect((await attention(request, fanToken, 2, 1)).status).toBe(0)
