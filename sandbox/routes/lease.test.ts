@@ -39,6 +39,25 @@ describe('lease events and goods', () => {
     expect(JSON.parse(goods[0].picture)[0]).toBe(goods[0].thumbnail)
     expect((await get('api/lease/lease-goods-view', { id: 1 })).data.lease_goods.stock).toBe(stockOf(sb.state, 1))
   })
+
+  it('an event the platform publishes pages its goods twenty at a time after the seeded events, each goods rentable; a reset drops it', async () => {
+    const seeded = (await get('api/lease/lease-list', { page: 1 }, '')).data.lease_list.length
+    const made = []
+    for (let i = 0; i < 21 - seeded; i++) made.push((await postJson(`${sb.url}/__test/lease/event`, { name: `专场${i}`, goods: i ? 0 : 23, price: 1288.5, deposit: 99999 })).json)
+    const pages = [1, 2, 3].map((page) => get('api/lease/lease-list', { page }, ''))
+    expect((await Promise.all(pages)).map((p) => p.data.lease_list.length)).toEqual([20, 1, 0])
+    const { id, goods } = made[0]
+    expect(goods).toHaveLength(23)
+    const rows = async (page: number) => (await get('api/lease/lease-view', { id, page }, '')).data.lease_list.lease_goods
+    expect([(await rows(1)).length, (await rows(2)).length]).toEqual([20, 3])
+    expect((await rows(2))[2]).toMatchObject({ id: goods[22], price: '1288.50', original_price: '99999.00', stock: 5 })
+    expect((await get('api/index/leasegoods', {}, '')).data.lease_goods.map((g: { id: number }) => g.id)).toContain(goods[0])
+    expect((await post('api/lease/order-create', { id: goods[22], start_date: day(5), end_date: day(7), numb: 5 })).status).toBe(0)
+    expect((await postJson(`${sb.url}/__test/lease/event`, { goods: 101 })).status).toBe(400)
+    sb.state.reset()
+    expect((await get('api/lease/lease-list', { page: 2 }, '')).data.lease_list).toEqual([])
+    expect((await get('api/lease/lease-view', { id, page: 1 }, '')).msg).toBe('租赁专场不存在')
+  })
 })
 
 describe('lease orders', () => {

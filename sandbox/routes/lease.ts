@@ -6,14 +6,18 @@
 // `leaseOrderCancel` (unpaid only), `leaseOrderConfirm` (3 → 4), `leaseOrderSend` (4 → 5, a courier
 // of `expressList` and a number; its trace starts); only the order's user. Traces of kinds 3 and 4
 // registered for the order's user. Test controls `POST /__test/lease/ship` ({ id }: 2 → 3 with a
-// courier and trace rows) and `POST /__test/lease/returned` ({ id }: 5 → 6). `routes/app.ts`
+// courier and trace rows), `POST /__test/lease/returned` ({ id }: 5 → 6) and `POST
+// /__test/lease/event` ({ name, goods, price?, deposit? }: the platform publishes an event with
+// `goods` new lease goods, listed after the seeded events; gone on reset). `routes/app.ts`
 // exports `siteRecord()` (the site texts and numbers of `GlobalData`; the bounds read it with
 // `siteOverrides`).
 import type { FastifyInstance } from 'fastify'
 import { fail, fields, ok, paginate, testControls, type PluginContext, type Routes } from '../http'
 import type { SandboxState, User } from '../state'
 import { chargeKey, createPayment, walletCharge } from '../payments'
-import { dateText } from '../fixtures/time'
+import { DAY, dateText } from '../fixtures/time'
+import { picture } from '../pictures'
+import { leaseGoodsOf } from './home'
 import { findAddress, fullAddress } from './address'
 import { siteOverrides, siteRecord } from './app'
 import { advanceTrace, deliverTrace, EXPRESS_COMPANIES, findCourier, registerTraceKind, startTrace } from './express'
@@ -48,16 +52,52 @@ function bounds(state: SandboxState): LeaseBounds {
   return { day: n(site.day, 5), max_duration: n(site.max_duration, 30), min_round: n(site.min_round, 1), max_round: n(site.max_round, 30) }
 }
 
+interface PublishedEvent {
+  id: number
+  name: string
+  picture: string
+  start_time: string
+  end_time: string
+  goods: number[]
+}
+
+/** Events published through the test control, kept with the state (a reset drops them). */
+function published(state: SandboxState): PublishedEvent[] {
+  return (state.extra.leasePublished ??= []) as PublishedEvent[]
+}
+
+const events = (state: SandboxState) => [...leaseEvents(state), ...published(state)]
+
+/** A new event of `count` new lease goods (stock 5 each), every goods also on the home page's strip. */
+function publishEvent(state: SandboxState, name: string, count: number, price: number, deposit: number): PublishedEvent {
+  const all = events(state)
+  const id = Math.max(0, ...all.map((e) => e.id)) + 1
+  const list = leaseGoodsOf(state)
+  const stock = leaseBook(state).stock
+  const goods: number[] = []
+  for (let i = 1; i <= count; i++) {
+    const gid = Math.max(0, ...list.map((g) => g.id)) + 1
+    const title = `${name}·${i}号`
+    list.push({ id: gid, thumbnail: picture('goods', `lease-${gid}`, title, { height: 600 }), name: title, price, stock: 5, deposit, brief: `${name}的租赁商品。` })
+    stock.set(gid, 5)
+    goods.push(gid)
+  }
+  const now = Date.now()
+  const e = { id, name, picture: picture('cover', `lease-event-${id}`, name, { hue: (id * 37) % 360 }), start_time: dateText(now), end_time: dateText(now + 30 * DAY), goods }
+  published(state).push(e)
+  return e
+}
+
 const own = (state: SandboxState, user: User, id: unknown): LeaseOrder | undefined => {
   const o = findLeaseOrder(state, id)
   return o && o.user_id === user.id ? o : undefined
 }
 
 export function register(r: Routes): void {
-  r.get('api/lease/lease-list', ({ state, read }) => ok({ lease_list: paginate(leaseEvents(state), read.int('page', 1), PAGE).map(({ goods: _g, ...e }) => e) }))
+  r.get('api/lease/lease-list', ({ state, read }) => ok({ lease_list: paginate(events(state), read.int('page', 1), PAGE).map(({ goods: _g, ...e }) => e) }))
 
   r.get('api/lease/lease-view', ({ state, read }) => {
-    const e = leaseEvents(state).find((x) => x.id === read.int('id'))
+    const e = events(state).find((x) => x.id === read.int('id'))
     if (!e) return fail(1, '租赁专场不存在')
     const goods = e.goods.map((id) => leaseGoodsView(state, id)).filter(Boolean)
     return ok({ lease_list: { id: e.id, name: e.name, lease_goods: paginate(goods, read.int('page', 1), PAGE) } })
@@ -188,6 +228,18 @@ export async function plugin(app: FastifyInstance, { state, options }: PluginCon
       startTrace(state, 3, o.id, courier.name, o.express_code, now - 60_000)
       advanceTrace(state, 3, o.id, now)
       return { id: o.id, status: o.status, express_code: o.express_code }
+    })
+    // { name, goods, price?, deposit? }: the platform publishes an event of `goods` new lease goods
+    t.post('/__test/lease/event', async (req, reply) => {
+      const f = fields(req.body)
+      const name = typeof f.name === 'string' && f.name.trim() ? f.name.trim().slice(0, 60) : '租赁专场'
+      const count = Number(f.goods ?? 0)
+      const price = Number(f.price ?? 100)
+      const deposit = Number(f.deposit ?? 1000)
+      if (!Number.isInteger(count) || count < 0 || count > 100) return reply.code(400).send({ error: 'goods: 0 to 100' })
+      if (!(price > 0) || !(deposit >= 0)) return reply.code(400).send({ error: 'price above 0, deposit 0 or more' })
+      const e = publishEvent(state, name, count, price, deposit)
+      return { id: e.id, goods: e.goods }
     })
     // { id }: the platform has received the returned goods
     t.post('/__test/lease/returned', async (req, reply) => {
