@@ -1,5 +1,5 @@
-import { test, expect } from '@playwright/test'
-import { apiJson, resetBeforeEach, signIn, toast, top } from './helpers'
+import { test, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { apiJson, resetBeforeEach, scrollToBottom, signIn, toast, top, topTitle } from './helpers'
 
 resetBeforeEach()
 
@@ -8,6 +8,170 @@ const day = (n: number) => {
   d.setDate(d.getDate() + n)
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
 }
+
+/**
+ * The platform publishes events up to 21 (a second page of events); the last has 23 goods (a second
+ * page of goods) with a long rent and deposit. Answers its id and its goods' ids.
+ */
+async function manyEvents(request: APIRequestContext) {
+  const seeded = (await (await request.get('/?platform=app&uniacid=1&r=api/lease/lease-list&page=1')).json()).data.lease_list.length
+  let last = { id: 0, goods: [] as number[] }
+  for (let i = seeded + 1; i <= 21; i++) {
+    const data = i === 21 ? { name: '海派红木家具与老上海摩登陈设限时租赁专场（第二季）', goods: 23, price: 12888.5, deposit: 999999 } : { name: `租赁专场${i}`, goods: 0 }
+    last = await (await request.post('/__test/lease/event', { data })).json()
+  }
+  return last
+}
+
+/** Nothing wider than the phone, and each of `parts` shows whole inside its box and inside `box`. */
+async function fitsIn(page: Page, box: Locator, parts: Locator[]) {
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(375)
+  const outer = (await box.boundingBox())!
+  for (const part of parts) {
+    const b = (await part.boundingBox())!
+    expect(b.x).toBeGreaterThanOrEqual(outer.x)
+    expect(b.x + b.width).toBeLessThanOrEqual(outer.x + outer.width + 0.5)
+    expect(await part.evaluate((el) => el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight + 1)).toBe(true)
+  }
+}
+
+const day2 = (t: string) => t.slice(0, 10).replaceAll('-', '.')
+
+test('a visitor walks from the home entry to the events, pages through them and an event\'s goods, logs in at a goods and comes back to the list where it was', async ({ page, request }) => {
+  test.setTimeout(90_000)
+  const event = await manyEvents(request)
+  const events = [
+    ...(await (await request.get('/?platform=app&uniacid=1&r=api/lease/lease-list&page=1')).json()).data.lease_list,
+    ...(await (await request.get('/?platform=app&uniacid=1&r=api/lease/lease-list&page=2')).json()).data.lease_list,
+  ]
+  await page.goto('./')
+  await expect(page).toHaveURL(/#\/pages\/index\/index/)
+  await top(page).locator('.hm-cell', { hasText: '租赁' }).click()
+  await expect(page).toHaveURL(/#\/pagesB\/lease\/index$/)
+  await expect(topTitle(page)).toHaveText('租赁专场')
+  const index = top(page)
+  const cards = index.locator('[data-event]')
+  await expect(cards).toHaveCount(20)
+  await expect(index.locator('.load-more')).toHaveText('上拉加载更多')
+  await expect(cards.first().locator('.ls-events__time')).toHaveText(`活动时间：${day2(events[0].start_time)} - ${day2(events[0].end_time)}`)
+  await page.screenshot({ path: 'test-results/lease-events.png' })
+  await scrollToBottom(page)
+  await expect(cards).toHaveCount(21)
+  await expect(index.locator('.load-more')).toHaveText('没有更多了')
+  const last = index.locator(`[data-event="${event.id}"]`)
+  await expect(last.locator('.ls-events__name')).toHaveText(events[20].name)
+  await last.scrollIntoViewIfNeeded()
+  await fitsIn(page, last, [last.locator('.ls-events__name'), last.locator('.ls-events__time')])
+  await page.screenshot({ path: 'test-results/lease-events-end.png' })
+
+  await last.click()
+  await expect(page).toHaveURL(new RegExp(`#/pagesB/lease/list\\?id=${event.id}$`))
+  await expect(topTitle(page)).toHaveText('租赁专场详情')
+  const list = top(page)
+  const goods = list.locator('[data-goods]')
+  await expect(goods).toHaveCount(20)
+  const first = goods.first()
+  await expect(first.locator('.ls-list__stock')).toHaveText('库存：5')
+  await expect(first.locator('.ls-list__price')).toHaveText('¥ 12888.50/天')
+  await expect(first.locator('.ls-list__btn')).toHaveText('立即租赁')
+  await fitsIn(page, first, [first.locator('.ls-list__name'), first.locator('.ls-list__price'), first.locator('.ls-list__btn')])
+  // the price and the caption side by side, not over each other
+  const [price, btn] = [(await first.locator('.ls-list__price').boundingBox())!, (await first.locator('.ls-list__btn').boundingBox())!]
+  expect(price.x + price.width).toBeLessThanOrEqual(btn.x)
+  await page.screenshot({ path: 'test-results/lease-goods.png' })
+  await scrollToBottom(page)
+  await expect(goods).toHaveCount(23)
+  await expect(list.locator('.load-more')).toHaveText('没有更多了')
+  const target = list.locator(`[data-goods="${event.goods[21]}"]`)
+  await target.scrollIntoViewIfNeeded()
+  const kept = await page.evaluate(() => window.scrollY)
+  expect(kept).toBeGreaterThan(0)
+
+  // a visitor is asked to log in first; logged in, the login page goes back to the list
+  await target.click()
+  await expect(page.locator('.vm-dialog__content')).toHaveText('您还未登录，是否立即登录')
+  await page.locator('.vm-dialog__confirm').click()
+  await expect(page).toHaveURL(/#\/pages\/login\/login/)
+  const login = top(page).locator('.login')
+  await login.locator('[data-field="phone"]').fill('13800000001')
+  await login.locator('[data-field="password"]').fill('vm123456')
+  await login.locator('[data-action="agree"]').click()
+  await login.getByText('立即登录').click()
+  await expect(toast(page)).toHaveText('登录成功')
+  await expect(page).toHaveURL(new RegExp(`#/pagesB/lease/list\\?id=${event.id}$`))
+  await expect(goods).toHaveCount(23)
+  await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(kept)
+
+  // the goods page, and back to the list as it was
+  await target.click()
+  await expect(page).toHaveURL(new RegExp(`#/pagesB/lease/detail\\?id=${event.goods[21]}$`))
+  const detail = top(page)
+  await expect(detail.locator('.ls-goods__price')).toHaveText('¥ 12888.50/天')
+  await expect(detail.locator('.ls-goods__deposit')).toHaveText('押金：¥ 999999.00')
+  await fitsIn(page, detail, [detail.locator('.ls-goods__price'), detail.locator('.ls-goods__deposit'), detail.locator('[data-part="stock"]')])
+  await page.screenshot({ path: 'test-results/lease-goods-detail.png' })
+  await page.goBack()
+  await expect(page).toHaveURL(new RegExp(`#/pagesB/lease/list\\?id=${event.id}$`))
+  await expect(goods).toHaveCount(23)
+  await expect(list.locator('.load-more')).toHaveText('没有更多了')
+  await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(kept)
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/pagesB\/lease\/index$/)
+  await expect(cards).toHaveCount(21)
+})
+
+/** Answers the next request of `route` whose query holds `param` with status 1 and `msg`, once. */
+async function failOnce(page: Page, route: string, param: string, msg: string) {
+  let failed = false
+  await page.route(
+    (url) => url.searchParams.get('r') === route && url.search.includes(param),
+    (r) => {
+      if (failed) return r.continue()
+      failed = true
+      return r.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ status: 1, msg, data: {} }) })
+    },
+  )
+}
+
+test('from the home strip\'s 更多租赁, a failed page of events and a failed next page of goods each show their message and come with a tap on 加载失败，点击重试', async ({ page, request }) => {
+  const event = await manyEvents(request)
+  await signIn(page, request, '13800000001')
+  await failOnce(page, 'api/lease/lease-list', '&page=1', '专场加载繁忙')
+  await top(page).locator('.hm-lease').getByText('更多租赁').click()
+  await expect(page).toHaveURL(/#\/pagesB\/lease\/index$/)
+  const index = top(page)
+  await expect(toast(page)).toHaveText('专场加载繁忙')
+  await expect(index.locator('.load-more')).toHaveText('加载失败，点击重试')
+  await expect(index.locator('[data-event]')).toHaveCount(0)
+  await index.locator('.load-more').click()
+  await expect(index.locator('[data-event]')).toHaveCount(20)
+  await scrollToBottom(page)
+  await expect(index.locator('[data-event]')).toHaveCount(21)
+  await index.locator(`[data-event="${event.id}"]`).click()
+
+  const list = top(page)
+  const goods = list.locator('[data-goods]')
+  await expect(goods).toHaveCount(20)
+  await failOnce(page, 'api/lease/lease-view', '&page=2', '商品加载繁忙')
+  const asked: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('lease-view')) asked.push(r.url())
+  })
+  await scrollToBottom(page)
+  await expect(toast(page)).toHaveText('商品加载繁忙')
+  await expect(list.locator('.load-more')).toHaveText('加载失败，点击重试')
+  await page.screenshot({ path: 'test-results/lease-goods-failed.png' })
+  // the rows shown stay, and reaching the bottom again asks nothing
+  await page.evaluate(() => window.scrollTo(0, 0))
+  await scrollToBottom(page)
+  await expect(goods).toHaveCount(20)
+  expect(asked).toHaveLength(1)
+  await list.locator('.load-more').click()
+  await expect(goods).toHaveCount(23)
+  await expect(list.locator('.load-more')).toHaveText('没有更多了')
+  expect(asked).toHaveLength(2)
+  await expect(goods.last()).toHaveAttribute('data-goods', String(event.goods[22]))
+})
 
 test('rents from the home page for chosen days, pays at the cashier with a chosen address, receives it, ships it back and traces both shipments', async ({ page, request }) => {
   test.setTimeout(90_000)
