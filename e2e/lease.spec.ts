@@ -35,9 +35,19 @@ async function fitsIn(page: Page, box: Locator, parts: Locator[]) {
   }
 }
 
+/** A finger pulling the page down from near the top of the screen. */
+async function pullDown(page: Page) {
+  const cdp = await page.context().newCDPSession(page)
+  const at = (y: number) => [{ x: 180, y }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(200) })
+  for (let y = 220; y <= 400; y += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
 const day2 = (t: string) => t.slice(0, 10).replaceAll('-', '.')
 
-test('a visitor walks from the home entry to the events, pages through them and an event\'s goods, logs in at a goods and comes back to the list where it was', async ({ page, request }) => {
+test('a visitor walks from the home entry to the events, pages through them and an event\'s goods, logs in at a goods, comes back to the list where it was and pulls the events down to their first page', async ({ page, request }) => {
   test.setTimeout(90_000)
   const event = await manyEvents(request)
   const events = [
@@ -118,6 +128,13 @@ test('a visitor walks from the home entry to the events, pages through them and 
   await page.goBack()
   await expect(page).toHaveURL(/#\/pagesB\/lease\/index$/)
   await expect(cards).toHaveCount(21)
+
+  // a pull-down at the top starts the events again from their first page
+  await page.evaluate(() => window.scrollTo(0, 0))
+  await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0)
+  await pullDown(page)
+  await expect(cards).toHaveCount(20)
+  await expect(index.locator('.load-more')).toHaveText('上拉加载更多')
 })
 
 /** Answers the next request of `route` whose query holds `param` with status 1 and `msg`, once. */
