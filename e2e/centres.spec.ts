@@ -1,9 +1,9 @@
-import { test, expect } from '@playwright/test'
+import { test, expect, type Page } from '@playwright/test'
 import { api, apiJson, go, resetBeforeEach, signIn, toast, top, topTitle } from './helpers'
 
 resetBeforeEach()
 
-const footerTab = (page: import('@playwright/test').Page, xid: number) => top(page).locator(`.page-footer [data-xid="${xid}"]`)
+const footerTab = (page: Page, xid: number) => top(page).locator(`.page-footer [data-xid="${xid}"]`)
 
 test('a buyer reaches the order list, the profile and the address book from "我的"', async ({ page, request }) => {
   const token = await signIn(page, request, '13800000001')
@@ -172,5 +172,131 @@ test.describe('employee search', () => {
     await footerTab(page, 6).click()
     await expect(top(page).locator('[data-entry="出价记录"]')).toBeVisible()
     await expect(top(page).locator('[data-entry="员工查询"]')).toHaveCount(0)
+  })
+})
+
+test.describe('address form', () => {
+  /**
+   * Taps through one column of the region picker, at most two rows at a time, until `name` is the
+   * chosen row. A finger taps where the row stands (a locator's click would scroll the column's
+   * clipped box, which no finger can).
+   */
+  async function pickInColumn(page: Page, column: number, name: string) {
+    const col = page.locator('.van-picker-column').nth(column)
+    const rows = col.locator('.van-picker-column__item')
+    const names = (await rows.allTextContents()).map((t) => t.trim())
+    const target = names.indexOf(name)
+    expect(target, `${name} in column ${column}`).toBeGreaterThanOrEqual(0)
+    const rowTop = async (i: number) => (await rows.nth(i).boundingBox())?.y ?? NaN
+    for (;;) {
+      const chosen = names.indexOf(((await col.locator('.van-picker-column__item--selected').textContent()) ?? '').trim())
+      if (chosen === target) return
+      const next = target > chosen ? Math.min(target, chosen + 2) : Math.max(target, chosen - 2)
+      // the column has come to rest after the last tap
+      let last = NaN
+      await expect.poll(async () => last === (last = await rowTop(next))).toBe(true)
+      const box = (await rows.nth(next).boundingBox())!
+      const frame = (await col.boundingBox())!
+      expect(box.y >= frame.y && box.y + box.height <= frame.y + frame.height, `row ${names[next]} in view`).toBe(true)
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+      await expect(rows.nth(next)).toHaveClass(/van-picker-column__item--selected/)
+    }
+  }
+
+  test('adds an address through the region picker, edits it, makes it the default and deletes the old one', async ({ page, request }) => {
+    const token = await signIn(page, request, '13800000004')
+    const before = (await apiJson(request, token, 'api/user/user-address')).data.user_address as { id: number; s_name: string }[]
+    expect(before.map((a) => a.s_name)).toEqual(['李小雨'])
+
+    await footerTab(page, 6).click()
+    await top(page).locator('[data-entry="设置管理"]').click()
+    await top(page).locator('[data-row="地址管理"]').click()
+    await expect(page).toHaveURL(/#\/pagesA\/center\/address\/address$/)
+    await expect(top(page).locator('[data-address]')).toHaveCount(1)
+    await top(page).locator('[data-action="add"]').click()
+    await expect(page).toHaveURL(/#\/pagesA\/center\/address\/edit$/)
+    await expect(topTitle(page)).toHaveText('添加地址')
+
+    const form = top(page)
+    await form.locator('[data-field="s_name"]').fill('周若兰')
+    await form.locator('[data-field="s_phone"]').fill('1380013')
+    await form.locator('[data-field="s_address"]').fill('文二路391号西湖国际科技大厦B座')
+    await form.locator('[data-action="submit"]').click()
+    await expect(toast(page)).toHaveText('请输入正确的手机号码')
+    // letters never reach the field
+    await form.locator('[data-field="s_phone"]').fill('')
+    await form.locator('[data-field="s_phone"]').pressSequentially('139a0057b1234')
+    await expect(form.locator('[data-field="s_phone"]')).toHaveValue('13900571234')
+    await form.locator('[data-action="submit"]').click()
+    await expect(toast(page)).toHaveText('请选择地区')
+
+    await form.locator('[data-action="region"]').click()
+    const picker = page.locator('.van-picker')
+    await expect(picker).toBeVisible()
+    await expect(picker.locator('.van-picker-column__item--selected')).toHaveText(['北京市', '北京市', '东城区'])
+    await pickInColumn(page, 0, '浙江省')
+    await pickInColumn(page, 1, '杭州市')
+    await pickInColumn(page, 2, '西湖区')
+    await expect(picker.locator('.van-picker-column__item--selected')).toHaveText(['浙江省', '杭州市', '西湖区'])
+    // the chosen rows come to rest in the picker's middle band
+    const band = (await picker.locator('.van-picker__frame').boundingBox())!
+    for (const row of await picker.locator('.van-picker-column__item--selected').all()) {
+      await expect.poll(async () => Math.round((await row.boundingBox())!.y - band.y)).toBe(0)
+    }
+    await page.screenshot({ path: 'test-results/centres-address-picker.png' })
+    await picker.locator('.van-picker__confirm').click()
+    await expect(picker).toBeHidden()
+    await expect(form.locator('[data-part="region"]')).toHaveText('浙江省 杭州市 西湖区')
+    await page.screenshot({ path: 'test-results/centres-address-form.png' })
+
+    // a refusal of the back end is a toast, and the form keeps what was typed
+    await request.post('/__test/next', { data: { route: 'api/user/add-address', status: 1, msg: '地址簿暂不可用' } })
+    await form.locator('[data-action="submit"]').click()
+    await expect(toast(page)).toHaveText('地址簿暂不可用')
+    await expect(page).toHaveURL(/#\/pagesA\/center\/address\/edit$/)
+    await expect(form.locator('[data-field="s_name"]')).toHaveValue('周若兰')
+    await expect(form.locator('[data-part="region"]')).toHaveText('浙江省 杭州市 西湖区')
+    expect((await apiJson(request, token, 'api/user/user-address')).data.user_address).toHaveLength(1)
+
+    await form.locator('[data-action="submit"]').click()
+    await expect(toast(page)).toHaveText('添加成功')
+    await expect(page).toHaveURL(/#\/pagesA\/center\/address\/address$/)
+    const book = top(page)
+    const added = book.locator('[data-address]', { hasText: '周若兰' })
+    await expect(book.locator('[data-address]')).toHaveCount(2)
+    await expect(added.locator('.address-book__phone')).toHaveText('13900571234')
+    await expect(added.locator('.address-book__street')).toHaveText('浙江省 杭州市 西湖区 文二路391号西湖国际科技大厦B座')
+    const saved = (await apiJson(request, token, 'api/user/user-address')).data.user_address as Record<string, unknown>[]
+    const record = saved.find((a) => a.s_name === '周若兰')
+    expect(record).toMatchObject({ s_phone: '13900571234', s_province: '浙江省', s_city: '杭州市', s_district: '西湖区', is_default: 0 })
+
+    await added.locator('[data-action="edit"]').click()
+    await expect(page).toHaveURL(new RegExp(`#/pagesA/center/address/edit\\?id=${record!.id}$`))
+    await expect(topTitle(page)).toHaveText('编辑地址')
+    const edit = top(page)
+    await expect(edit.locator('[data-field="s_name"]')).toHaveValue('周若兰')
+    await expect(edit.locator('[data-part="region"]')).toHaveText('浙江省 杭州市 西湖区')
+    await edit.locator('[data-field="s_address"]').fill('文二路391号西湖国际科技大厦B座1702室')
+    await edit.locator('[data-action="submit"]').click()
+    await expect(toast(page)).toHaveText('修改成功')
+    await expect(page).toHaveURL(/#\/pagesA\/center\/address\/address$/)
+    await expect(top(page).locator('[data-address]', { hasText: '周若兰' }).locator('.address-book__street')).toHaveText(
+      '浙江省 杭州市 西湖区 文二路391号西湖国际科技大厦B座1702室',
+    )
+    expect(await page.evaluate(() => localStorage.getItem('edit_address'))).toBeNull()
+
+    await top(page).locator(`[data-address="${record!.id}"] [data-action="default"]`).click()
+    await expect(toast(page)).toHaveText('设置成功')
+    await expect(top(page).locator(`[data-address="${record!.id}"] [data-action="default"]`)).toHaveClass(/address-book__default--on/)
+    await expect(top(page).locator('.address-book__default--on')).toHaveCount(1)
+    await page.screenshot({ path: 'test-results/centres-address-book.png' })
+
+    await top(page).locator(`[data-address="${before[0].id}"] [data-action="delete"]`).click()
+    await expect(page.locator('.vm-dialog__content')).toHaveText('确定删除该收货地址吗？')
+    await page.locator('.vm-dialog__confirm').click()
+    await expect(toast(page)).toHaveText('删除成功')
+    await expect(top(page).locator('[data-address]')).toHaveCount(1)
+    const after = (await apiJson(request, token, 'api/user/user-address')).data.user_address as Record<string, unknown>[]
+    expect(after).toEqual([expect.objectContaining({ id: record!.id, s_address: '文二路391号西湖国际科技大厦B座1702室', is_default: 1 })])
   })
 })
