@@ -1,5 +1,5 @@
-import { test, expect } from '@playwright/test'
-import { api, apiJson, resetBeforeEach, signIn, top, topTitle } from './helpers'
+import { test, expect, type APIRequestContext } from '@playwright/test'
+import { api, apiJson, resetBeforeEach, scrollToBottom, signIn, toast, top, topTitle } from './helpers'
 
 resetBeforeEach()
 
@@ -80,5 +80,78 @@ test.describe('excellent shops', () => {
     await first.locator('.sl-enter').click()
     await expect(page).toHaveURL(new RegExp(`#/pagesA/shop/shopDetail/shopDetail\\?id=${shops[0].id}$`))
     await expect(top(page).locator('[data-role="name"]')).toHaveText(shops[0].store)
+  })
+})
+
+test.describe('item list', () => {
+  /** The seller 藏珍阁 publishes `n` auctions into the sub-category `type`, each approved by the operator; answers their names. */
+  async function publishAuctions(request: APIRequestContext, type: number, n: number): Promise<string[]> {
+    const { token } = await (await request.post('/__test/token', { data: { mobile: '13800000002' } })).json()
+    const end = new Date(Date.now() + 2 * 86_400_000)
+    const pad = (v: number) => String(v).padStart(2, '0')
+    const cutOff = `${end.getFullYear()}-${pad(end.getMonth() + 1)}-${pad(end.getDate())} ${pad(end.getHours())}:${pad(end.getMinutes())}`
+    const names: string[] = []
+    for (let i = 1; i <= n; i++) {
+      const name = `青花缠枝纹小碗 第${i}件`
+      const form = { tag_id: 1, type, name, photos: JSON.stringify(['attachment/images/goods/55-1.svg']), start: 100 * i, add: 10, cut_off_time: cutOff, desc: '清中期民窑青花小碗，品相完好。', postage: 1 }
+      const made = await (await request.post(api('api/goods/upload'), { form, headers: { Authorization: token } })).json()
+      expect(made.status, made.msg).toBe(0)
+      expect((await request.post('/__test/publish/review', { data: { id: made.data.id } })).ok()).toBe(true)
+      names.push(name)
+    }
+    return names
+  }
+
+  test('a category of the catalogue lists its items, pages on at the bottom after a failed page, and an item opens and comes back', async ({ page, request }) => {
+    const token = await signIn(page, request, '13800000001')
+    await publishAuctions(request, 402, 5)
+    const first = (await apiJson(request, token, 'api/goods/get-goods-type-detail-api', '&id=4&page=1')).data.list as { id: number; name: string }[]
+    const second = (await apiJson(request, token, 'api/goods/get-goods-type-detail-api', '&id=4&page=2')).data.list as { id: number; name: string }[]
+    expect(first).toHaveLength(20)
+    expect(second.length).toBeGreaterThan(0)
+
+    await top(page).locator('.page-footer__tab', { hasText: '分类' }).click()
+    await expect(topTitle(page)).toHaveText('分类')
+    const catalogue = top(page)
+    await catalogue.locator('[data-top="4"]').click()
+    await expect(catalogue.locator('[data-top="4"]')).toHaveClass(/catalogue__top--on/)
+    await expect(catalogue.locator('[data-all="4"]')).toBeInViewport()
+    await catalogue.locator('[data-all="4"]').click()
+
+    await expect(page).toHaveURL(/#\/pagesA\/goods\/list\?id=4&name=/)
+    await expect(topTitle(page)).toHaveText('紫砂陶瓷')
+    const list = top(page)
+    const grid = list.locator('.goods-list')
+    await expect(grid).toHaveAttribute('data-rows', '20')
+    await expect(list.locator('.item-list__banner .van-swipe-item').first()).toBeVisible()
+    await expect(list.locator('.gl-card').first().locator('.gl-name')).toHaveText(first[0].name)
+    await expect(list.locator('.load-more')).toHaveText('正在加载...')
+    await page.screenshot({ path: 'test-results/browse-item-list.png' })
+
+    // the next page fails once: the rows stay, and reaching the bottom again asks nothing more
+    await request.post('/__test/next', { data: { route: 'api/goods/get-goods-type-detail-api', status: 1, msg: '服务繁忙，请稍后再试' } })
+    await scrollToBottom(page)
+    await expect(toast(page)).toHaveText('服务繁忙，请稍后再试')
+    await expect(list.locator('.load-more')).toHaveText('加载失败，点击重试')
+    await expect(grid).toHaveAttribute('data-rows', '20')
+    await scrollToBottom(page)
+    await expect(grid).toHaveAttribute('data-rows', '20')
+
+    await list.locator('.load-more').click()
+    await expect(grid).toHaveAttribute('data-rows', String(20 + second.length))
+    await expect(list.locator('.load-more')).toHaveText('没有更多了')
+    const last = second[second.length - 1]
+    const card = list.locator('.gl-card', { hasText: last.name })
+    await expect(card).toBeInViewport()
+    await page.screenshot({ path: 'test-results/browse-item-list-end.png' })
+
+    await card.click()
+    await expect(page).toHaveURL(new RegExp(`#/pagesA/goods/detail\\?id=${last.id}$`))
+    await expect(top(page).locator('[data-role="name"]')).toHaveText(last.name)
+    await page.goBack()
+    await expect(page).toHaveURL(/#\/pagesA\/goods\/list\?id=4&name=/)
+    // the list is as it was left: every row, at the same place
+    await expect(top(page).locator('.goods-list')).toHaveAttribute('data-rows', String(20 + second.length))
+    await expect(top(page).locator('.gl-card', { hasText: last.name })).toBeInViewport()
   })
 })
