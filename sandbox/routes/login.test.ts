@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { useSandbox } from '../../src/test/sandbox'
-import { apiPost, call } from '../testing'
+import { apiGet, apiPost, call, postJson, tokenFor } from '../testing'
 import { newSmsCode, RESEND_AFTER_MS } from './login'
 
 const sb = useSandbox()
@@ -73,5 +73,17 @@ describe('login background', () => {
     expect(res.status).toBe(200)
     expect(res.headers['content-type']).toContain('image/svg+xml')
     expect(res.text).toContain('<svg')
+  })
+})
+
+describe('freezing an account', () => {
+  it('keeps the session, whose profile now says frozen, and a new login gets no token', async () => {
+    const token = await tokenFor(sb.url, '13800000004')
+    expect((await postJson(`${sb.url}/__test/login/freeze`, { mobile: '13800000004' })).json).toEqual({ ok: true, id: 4 })
+    const profile = await apiGet(sb.url, 'api/user/profile', {}, token)
+    expect(profile.json).toMatchObject({ status: 0, data: { user: { id: 4, forzen: 2 } } })
+    const login = await apiPost(sb.url, 'api/login/login', { phone: '13800000004', password: 'vm123456', type: 1, code: '', pid: 0 })
+    expect(login.json).toMatchObject({ status: 0, data: { token: '', user: { id: 4, forzen: 2 } } })
+    expect((await postJson(`${sb.url}/__test/login/freeze`, { mobile: '13900000999' })).status).toBe(404)
   })
 })

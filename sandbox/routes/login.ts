@@ -1,14 +1,15 @@
 // SMS codes for the login page: a four-digit code per number, "sent" by printing it (no SMS leaves
 // the machine) and readable by tests and the demo at /__test/sms. Login by code checks it (app.ts).
-// Also serves the login page's background picture.
+// Also serves the login page's background picture, and a test control standing in for the
+// operator who freezes an account.
 //
 // `GetCode` (`api/login/code`, `phone`) sends a four-digit code (leading zeros possible) once a
 // minute per number
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { fail, ok, type EnvelopeResult, type Routes } from '../http'
+import { fail, fields, ok, testControls, type EnvelopeResult, type PluginContext, type Routes } from '../http'
 import { servePictures } from '../pictures'
-import { recordSmsCode, type SandboxState } from '../state'
+import { findUserByMobileOrId, recordSmsCode, type SandboxState } from '../state'
 
 const MOBILE = /^1\d{10}$/
 /** A number gets a new code once a minute at most. */
@@ -45,6 +46,17 @@ const LOGIN_BG = `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="13
 <path d="M0 560 C 200 500 420 620 750 540 L750 1334 L0 1334 Z" fill="#fff" opacity="0.35"/>
 </svg>`
 
-export function plugin(app: FastifyInstance): void {
+export async function plugin(app: FastifyInstance, { state, options }: PluginContext): Promise<void> {
   servePictures(app, { '/home/images/login-bg.png': LOGIN_BG })
+  // POST /__test/login/freeze { mobile | id }: the operator freezes the account. Its sessions go
+  // on, so that the app learns of it from the user record (`forzen` 2); a new login gets no token.
+  await testControls(app, options, (t) => {
+    t.post('/__test/login/freeze', async (req, reply) => {
+      const b = fields(req.body)
+      const user = findUserByMobileOrId(state, b.mobile, b.id)
+      if (!user) return reply.code(404).send({ error: 'no such user' })
+      user.forzen = 2
+      return { ok: true, id: user.id }
+    })
+  })
 }
