@@ -1,7 +1,151 @@
-import { test, expect } from '@playwright/test'
-import { api, apiJson, go, PNG, resetBeforeEach, signIn, toast, top } from './helpers'
+import { test, expect, type APIRequestContext, type Page, type Route } from '@playwright/test'
+import { api, apiJson, go, PNG, resetBeforeEach, signIn, toast, top, topTitle } from './helpers'
 
 resetBeforeEach()
+
+/** A request of the demo buyer to expert 11 (user 11), paid from the wallet unless `paid` is false; answers its id. */
+async function sentToExpert(request: APIRequestContext, title: string, paid = true): Promise<number> {
+  const buyer = (await (await request.post('/__test/token', { data: { mobile: '13800000001' } })).json()).token
+  const photos = JSON.stringify(['attachment/images/goods/jd1-1.svg'])
+  const filed = await (await request.post(api('api/userappraiserlist/upload'), { headers: { Authorization: buyer }, form: { zjuser_id: 11, jian_type: 1, goods_type_id: 102, title, desc: `${title}，请专家过目。`, phone: '13800000001', is_gongkai: 1, photos } })).json()
+  expect(filed.status).toBe(0)
+  if (paid) expect((await (await request.post(api('api/orders/gotopayjianding'), { headers: { Authorization: buyer }, form: { id: filed.data.id, type: 1 } })).json()).status).toBe(0)
+  return filed.data.id
+}
+
+/**
+ * Holds the next request whose address matches `match`. `release()` lets it through and resolves
+ * once the page has had the answer and painted twice since.
+ */
+function hold(page: Page, match: RegExp) {
+  let caught!: (r: Route) => void
+  const route = new Promise<Route>((resolve) => (caught = resolve))
+  void page.route(match, (r) => caught(r), { times: 1 })
+  return {
+    async release() {
+      const r = await route
+      await r.continue()
+      await (await r.request().response())?.finished()
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+    },
+  }
+}
+
+test.describe("the expert's orders", () => {
+  test.beforeEach(async ({ request }) => {
+    await request.post('/__test/appraisal/switches', { data: { open_expert_mode: 1 } })
+  })
+
+  test('from his centre to the orders, across the tabs, a verdict given, and the request moved to 已鉴定', async ({ page, request }) => {
+    const waiting = await sentToExpert(request, '翡翠手镯')
+    const unpaid = await sentToExpert(request, '玛瑙手串', false)
+    const expert = await signIn(page, request, '13800000011')
+    const before = (await apiJson(request, expert, 'api/userappraiserlist/zjcenter')).data.appraiserinfo
+    const fee = Number((await apiJson(request, expert, 'api/userappraiserlist/ordersdetail', `&id=${waiting}`)).data.data.actual_money)
+
+    await go(page, '#/pages/center/index')
+    await top(page).locator('[data-entry="鉴定专家"]').click()
+    await expect(page).toHaveURL(/#\/pagesB\/jd\/expertInfo\/expertInfo$/)
+    await expect(top(page).locator('[data-count="1"] .jd-ec__num')).toHaveText('1')
+    await top(page).locator('[data-action="orders"]').click()
+
+    await expect(page).toHaveURL(/#\/pagesB\/jd\/expertOrder\/expertOrder\?s=9$/)
+    await expect(topTitle(page)).toHaveText('鉴定订单')
+    const orders = top(page)
+    const rows = orders.locator('.jd-row')
+    const row = (id: number) => orders.locator(`.jd-row[data-request="${id}"]`)
+    await expect(orders.locator('.jd-sl__tab--on')).toHaveText('全部')
+    await expect(rows.locator('.jd-row__title')).toHaveText(['玛瑙手串', '翡翠手镯', '翡翠平安扣'])
+    await expect(row(waiting).locator('[data-part="status"]')).toHaveText('待鉴定')
+    await expect(row(unpaid).locator('[data-part="status"]')).toHaveText('待支付')
+    await expect(orders.locator('[data-action="judge"]')).toHaveCount(1)
+    await expect(row(waiting).locator('[data-action="judge"]')).toHaveText('去鉴定')
+    // a row without an action ends under its price, with no empty strip below
+    await expect(row(unpaid).locator('.jd-row__actions')).toBeHidden()
+    await expect(row(waiting).locator('.jd-row__actions')).toBeVisible()
+    await page.screenshot({ path: 'test-results/expert-orders.png' })
+
+    // the answer for 待支付 comes only after the expert has gone on to 待鉴定
+    const late = hold(page, /userappraiserlist\/orders&status=0&/)
+    await orders.locator('.jd-sl__tab', { hasText: '待支付' }).click()
+    await orders.locator('.jd-sl__tab', { hasText: '待鉴定' }).click()
+    await expect(orders.locator('.jd-sl__tab--on')).toHaveText('待鉴定')
+    await expect(rows.locator('.jd-row__title')).toHaveText(['翡翠手镯'])
+    await late.release()
+    await expect(rows.locator('.jd-row__title')).toHaveText(['翡翠手镯'])
+
+    await row(waiting).locator('[data-action="judge"]').click()
+    await expect(page).toHaveURL(new RegExp(`#/pagesB/jd/expertOrderDetail/expertOrderDetail\\?id=${waiting}$`))
+    const judge = top(page)
+    await judge.locator('[data-verdict="1"]').click()
+    await judge.locator('[data-field="advise"]').fill('冰种翡翠，水头足，为天然A货。')
+    await judge.locator('[data-action="submit"]').click()
+    await expect(toast(page)).toHaveText('请填写鉴定估价')
+    await judge.locator('[data-field="evaluation_price"]').fill('2600')
+    await judge.locator('[data-action="submit"]').click()
+    await expect(toast(page)).toHaveText('提交成功')
+    await expect(judge.locator('[data-part="advise"]')).toHaveText('鉴定意见：冰种翡翠，水头足，为天然A货。')
+    await expect(judge.locator('[data-part="price"]')).toHaveText('参考价：2600.00')
+    await expect(judge.locator('[data-part="badge"]')).toBeVisible()
+    await expect(judge.locator('[data-part="form"]')).toHaveCount(0)
+    await page.screenshot({ path: 'test-results/expert-verdict-given.png' })
+
+    // back on 待鉴定 the list starts over: nothing waits any more; 已鉴定 holds it
+    await page.goBack()
+    await expect(orders.locator('.jd-sl__tab--on')).toHaveText('待鉴定')
+    await expect(orders.locator('[data-role="empty"]')).toHaveText('暂无鉴定订单')
+    await orders.locator('.jd-sl__tab', { hasText: '已鉴定' }).click()
+    await expect(rows.locator('.jd-row__title')).toHaveText(['翡翠手镯', '翡翠平安扣'])
+    await expect(row(waiting).locator('[data-part="status"]')).toHaveText('已鉴定')
+    await expect(orders.locator('[data-action="judge"]')).toHaveCount(0)
+
+    // the sandbox: the verdict on the request, the fee credited once, the buyer reads it
+    const after = (await apiJson(request, expert, 'api/userappraiserlist/zjcenter')).data.appraiserinfo
+    expect(after).toMatchObject({ nopay_count: 1, noappraisal_count: 0, appraisal_count: before.appraisal_count + 1 })
+    expect(Number(after.income)).toBeCloseTo(Number(before.income) + fee, 2)
+    const buyer = (await (await request.post('/__test/token', { data: { mobile: '13800000001' } })).json()).token
+    const seen = (await apiJson(request, buyer, 'api/authenticate/detail', `&id=${waiting}`)).data.data
+    expect(seen).toMatchObject({ status: 2, is_really: 1, advise: '冰种翡翠，水头足，为天然A货。', evaluation_price: '2600.00' })
+    await page.goBack()
+    await expect(top(page).locator('[data-count="2"] .jd-ec__num')).toHaveText(String(after.appraisal_count))
+  })
+
+  test('a verdict refused because his other phone gave one first: a plain toast, the form as typed, the row kept', async ({ page, request }) => {
+    const id = await sentToExpert(request, '青花瓷碗')
+    const expert = await signIn(page, request, '13800000011')
+    const income = Number((await apiJson(request, expert, 'api/userappraiserlist/zjcenter')).data.appraiserinfo.income)
+    const fee = Number((await apiJson(request, expert, 'api/userappraiserlist/ordersdetail', `&id=${id}`)).data.data.actual_money)
+    await go(page, '#/pagesB/jd/expertInfo/expertInfo')
+    await top(page).locator('[data-action="orders"]').click()
+    const orders = top(page)
+    const row = orders.locator(`.jd-row[data-request="${id}"]`)
+    await row.locator('[data-action="judge"]').click()
+
+    const judge = top(page)
+    await judge.locator('[data-verdict="2"]').click()
+    await judge.locator('[data-field="advise"]').fill('青花发色存疑，需上手看胎。')
+    const other = await request.post(api('api/userappraiserlist/replyorder'), { headers: { Authorization: expert }, form: { id, is_really: 3, advise: '新仿。', evaluation_price: '' } })
+    expect((await other.json()).status).toBe(0)
+    await judge.locator('[data-action="submit"]').click()
+    await expect(toast(page)).toHaveText('该订单已鉴定')
+    await expect(page.locator('.vm-toast__icon')).toHaveCount(0)
+    await expect(page.locator('.vm-loading')).toHaveCount(0)
+    await expect(judge.locator('[data-part="form"]')).toBeVisible()
+    await expect(judge.locator('.jd-eod__radio--on')).toHaveText('存疑')
+    await expect(judge.locator('[data-field="advise"]')).toHaveValue('青花发色存疑，需上手看胎。')
+    await expect(judge.locator('[data-action="submit"]')).toBeEnabled()
+    await page.screenshot({ path: 'test-results/expert-verdict-refused.png' })
+
+    // the first verdict stands and is paid once
+    const held = (await apiJson(request, expert, 'api/userappraiserlist/ordersdetail', `&id=${id}`)).data.data
+    expect(held).toMatchObject({ status: 2, is_really: 3, advise: '新仿。' })
+    expect(Number((await apiJson(request, expert, 'api/userappraiserlist/zjcenter')).data.appraiserinfo.income)).toBeCloseTo(income + fee, 2)
+
+    await page.goBack()
+    await expect(row.locator('[data-part="status"]')).toHaveText('已鉴定')
+    await expect(row.locator('[data-action="judge"]')).toHaveCount(0)
+  })
+})
 
 test('a user applies to be an expert, is approved, is paid for a verdict and withdraws part of his income', async ({ page, request }) => {
   await request.post('/__test/appraisal/switches', { data: { open_expert_mode: 1, open_expert_withdraw_offline: 0 } })
