@@ -1,5 +1,5 @@
-import { test, expect, type APIRequestContext } from '@playwright/test'
-import { apiJson, resetBeforeEach, signIn, toast, top } from './helpers'
+import { test, expect, type APIRequestContext, type Page, type Route } from '@playwright/test'
+import { apiJson, resetBeforeEach, signIn, toast, top, topTitle } from './helpers'
 
 resetBeforeEach()
 
@@ -90,6 +90,74 @@ test('the request form files to the platform and the fee dialog leads to my appr
   await expect(page).toHaveURL(/#\/pagesB\/jd\/order\/order\?s=1$/)
   await expect(top(page).locator('.jd-sl__tab--on')).toHaveText('待鉴定')
   await expect(top(page).locator('.jd-row').first()).toContainText('青花小罐')
+})
+
+/**
+ * Holds the next request whose address matches `match`. `release()` lets it through and resolves
+ * once the page has had the answer and painted twice since.
+ */
+function hold(page: Page, match: RegExp) {
+  let caught!: (r: Route) => void
+  const route = new Promise<Route>((resolve) => (caught = resolve))
+  void page.route(match, (r) => caught(r), { times: 1 })
+  return {
+    async release() {
+      const r = await route
+      await r.continue()
+      await (await r.request().response())?.finished()
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+    },
+  }
+}
+
+test('from the appraisal home into a category, across its tabs, to a request of its list', async ({ page, request }) => {
+  await request.post('/__test/appraisal/switches', { data: { open_jd_price: 1 } })
+  const token = await signIn(page, request, '13800000001')
+  await page.evaluate(() => (location.hash = '#/pagesB/jd/index/index'))
+  await top(page).locator('.jd-home__cate[data-cate="1"]').click()
+
+  await expect(page).toHaveURL(/#\/pagesB\/jd\/list\/list\?cid=1$/)
+  await expect(topTitle(page)).toHaveText('分类列表 - 玉石翡翠')
+  const list = top(page)
+  const cards = list.locator('.jd-card')
+  await expect(list.locator('.jd-list__tab')).toHaveText(['玉石翡翠', '书画篆刻', '古玩杂项'])
+  await expect(cards.locator('.jd-card__title')).toHaveText(['和田玉籽料手镯', '翡翠平安扣'])
+  // five pictures filed, three on the card
+  await expect(cards.first().locator('.jd-card__pic')).toHaveCount(3)
+  await expect(cards.first().locator('[data-part="price"]')).toHaveText('参考价：¥8800.00')
+  await expect(cards.nth(1).locator('[data-part="price"]')).toHaveCount(0)
+  await expect(cards.nth(1).locator('[data-part="tag"]')).toHaveText('专家鉴定')
+  await expect(list.locator('.load-more')).toHaveText('没有更多了')
+  await page.screenshot({ path: 'test-results/appraisal-category.png' })
+
+  // the answer for 书画篆刻 comes only after the user has gone on to 古玩杂项
+  const late = hold(page, /orderbyclassify&classifyid=2&/)
+  await list.locator('.jd-list__tab[data-cate="2"]').click()
+  await expect(topTitle(page)).toHaveText('分类列表 - 书画篆刻')
+  await list.locator('.jd-list__tab[data-cate="3"]').click()
+  await expect(topTitle(page)).toHaveText('分类列表 - 古玩杂项')
+  // no title: the description stands in its place
+  await expect(cards.locator('.jd-card__title')).toHaveText(['乾隆通宝一枚，背满文，包浆厚重。'])
+  await late.release()
+  await expect(cards.locator('.jd-card__title')).toHaveText(['乾隆通宝一枚，背满文，包浆厚重。'])
+  await expect(list.locator('.load-more')).toHaveText('没有更多了')
+
+  const id = Number(await cards.first().getAttribute('data-request'))
+  await cards.first().click()
+  await expect(page).toHaveURL(new RegExp(`#/pagesB/jd/detail/detail\\?id=${id}$`))
+  const detail = top(page)
+  await expect(topTitle(page)).toHaveText('鉴定详情')
+  await expect(detail.locator('[data-part="advise"]')).toHaveText('鉴定意见：现代仿品，字口呆板，锈色浮于表面。')
+  await expect(detail.locator('[data-part="badge"]')).toHaveAttribute('src', /jd-false\.png/)
+  await page.screenshot({ path: 'test-results/appraisal-category-detail.png' })
+  // the sandbox shows the same request to this user
+  const shown = await apiJson(request, token, 'api/authenticate/detail', `&id=${id}`)
+  expect(shown.data.data).toMatchObject({ status: 2, is_really: 3, desc: '乾隆通宝一枚，背满文，包浆厚重。' })
+
+  // back on the list, still on 古玩杂项
+  await page.goBack()
+  await expect(topTitle(page)).toHaveText('分类列表 - 古玩杂项')
+  await expect(cards).toHaveCount(1)
 })
 
 const PNG = Buffer.from(
