@@ -1,5 +1,5 @@
 import { test, expect, type APIRequestContext, type Page, type Route } from '@playwright/test'
-import { apiJson, resetBeforeEach, signIn, toast, top, topTitle } from './helpers'
+import { api, apiJson, resetBeforeEach, scrollToBottom, signIn, toast, top, topTitle } from './helpers'
 
 resetBeforeEach()
 
@@ -110,9 +110,22 @@ function hold(page: Page, match: RegExp) {
   }
 }
 
+/** Files `n` public requests of the user to the platform in appraisal class `classId` and pays them; the newest is `${prefix}${n}`. */
+async function publicRequests(request: APIRequestContext, token: string, classId: number, prefix: string, n: number) {
+  const photos = JSON.stringify(['attachment/images/goods/jd1-1.svg'])
+  for (let i = 1; i <= n; i++) {
+    const filed = await (await request.post(api('api/authenticate/upload'), { headers: { Authorization: token }, form: { jian_type: classId, goods_type_id: classId * 100 + 1, title: `${prefix}${i}`, desc: `${prefix}${i}`, phone: '13800000001', is_gongkai: 1, photos } })).json()
+    expect(filed.status).toBe(0)
+    expect((await (await request.post(api('api/orders/gotopayjianding'), { headers: { Authorization: token }, form: { id: filed.data.id, type: 1 } })).json()).status).toBe(0)
+  }
+}
+
 test('from the appraisal home into a category, across its tabs, to a request of its list', async ({ page, request }) => {
   await request.post('/__test/appraisal/switches', { data: { open_jd_price: 1 } })
   const token = await signIn(page, request, '13800000001')
+  // with the seeded ones (the oldest): 书画篆刻 one more than a page, 古玩杂项 a page exactly
+  await publicRequests(request, token, 2, '山水册页', 20)
+  await publicRequests(request, token, 3, '铜镜', 19)
   await page.evaluate(() => (location.hash = '#/pagesB/jd/index/index'))
   await top(page).locator('.jd-home__cate[data-cate="1"]').click()
 
@@ -120,6 +133,7 @@ test('from the appraisal home into a category, across its tabs, to a request of 
   await expect(topTitle(page)).toHaveText('分类列表 - 玉石翡翠')
   const list = top(page)
   const cards = list.locator('.jd-card')
+  const foot = list.locator('.load-more')
   await expect(list.locator('.jd-list__tab')).toHaveText(['玉石翡翠', '书画篆刻', '古玩杂项'])
   await expect(cards.locator('.jd-card__title')).toHaveText(['和田玉籽料手镯', '翡翠平安扣'])
   // five pictures filed, three on the card
@@ -127,23 +141,40 @@ test('from the appraisal home into a category, across its tabs, to a request of 
   await expect(cards.first().locator('[data-part="price"]')).toHaveText('参考价：¥8800.00')
   await expect(cards.nth(1).locator('[data-part="price"]')).toHaveCount(0)
   await expect(cards.nth(1).locator('[data-part="tag"]')).toHaveText('专家鉴定')
-  await expect(list.locator('.load-more')).toHaveText('没有更多了')
+  await expect(foot).toHaveText('没有更多了')
   await page.screenshot({ path: 'test-results/appraisal-category.png' })
 
-  // the answer for 书画篆刻 comes only after the user has gone on to 古玩杂项
-  const late = hold(page, /orderbyclassify&classifyid=2&/)
   await list.locator('.jd-list__tab[data-cate="2"]').click()
   await expect(topTitle(page)).toHaveText('分类列表 - 书画篆刻')
+  await expect(cards).toHaveCount(20)
+  await expect(foot).not.toHaveText('没有更多了')
+  await scrollToBottom(page)
+  await expect(cards).toHaveCount(21)
+  await expect(cards.last().locator('.jd-card__title')).toHaveText('山水立轴')
+  await expect(foot).toHaveText('没有更多了')
+
+  // down the list, the answer for 玉石翡翠 comes only after the user has gone on to 古玩杂项
+  const late = hold(page, /orderbyclassify&classifyid=1&/)
+  await list.locator('.jd-list__tab[data-cate="1"]').click()
   await list.locator('.jd-list__tab[data-cate="3"]').click()
   await expect(topTitle(page)).toHaveText('分类列表 - 古玩杂项')
-  // no title: the description stands in its place
-  await expect(cards.locator('.jd-card__title')).toHaveText(['乾隆通宝一枚，背满文，包浆厚重。'])
+  await expect(cards).toHaveCount(20)
+  await expect(cards.first().locator('.jd-card__title')).toHaveText('铜镜19')
+  // the new category is shown from its top
+  await expect(cards.first()).toBeInViewport()
   await late.release()
-  await expect(cards.locator('.jd-card__title')).toHaveText(['乾隆通宝一枚，背满文，包浆厚重。'])
-  await expect(list.locator('.load-more')).toHaveText('没有更多了')
+  await expect(cards).toHaveCount(20)
+  await expect(cards.first().locator('.jd-card__title')).toHaveText('铜镜19')
+  // a full page keeps the list open; the empty page after it ends it
+  await scrollToBottom(page)
+  await expect(foot).toHaveText('没有更多了')
+  await expect(cards).toHaveCount(20)
 
-  const id = Number(await cards.first().getAttribute('data-request'))
-  await cards.first().click()
+  // no title: the description stands in its place
+  const coin = cards.last()
+  await expect(coin.locator('.jd-card__title')).toHaveText('乾隆通宝一枚，背满文，包浆厚重。')
+  const id = Number(await coin.getAttribute('data-request'))
+  await coin.click()
   await expect(page).toHaveURL(new RegExp(`#/pagesB/jd/detail/detail\\?id=${id}$`))
   const detail = top(page)
   await expect(topTitle(page)).toHaveText('鉴定详情')
@@ -157,7 +188,7 @@ test('from the appraisal home into a category, across its tabs, to a request of 
   // back on the list, still on 古玩杂项
   await page.goBack()
   await expect(topTitle(page)).toHaveText('分类列表 - 古玩杂项')
-  await expect(cards).toHaveCount(1)
+  await expect(cards).toHaveCount(20)
 })
 
 const PNG = Buffer.from(

@@ -1,5 +1,5 @@
 import { test, expect, type APIRequestContext, type Page, type Route } from '@playwright/test'
-import { api, apiJson, go, PNG, resetBeforeEach, signIn, toast, top, topTitle } from './helpers'
+import { api, apiJson, go, PNG, resetBeforeEach, scrollToBottom, signIn, toast, top, topTitle } from './helpers'
 
 resetBeforeEach()
 
@@ -37,8 +37,10 @@ test.describe("the expert's orders", () => {
   })
 
   test('from his centre to the orders, across the tabs, a verdict given, and the request moved to 已鉴定', async ({ page, request }) => {
+    // a page of unpaid requests, then the paid one: the newest
+    const unpaid: number[] = []
+    for (let i = 1; i <= 20; i++) unpaid.push(await sentToExpert(request, `玛瑙手串${i}`, false))
     const waiting = await sentToExpert(request, '翡翠手镯')
-    const unpaid = await sentToExpert(request, '玛瑙手串', false)
     const expert = await signIn(page, request, '13800000011')
     const before = (await apiJson(request, expert, 'api/userappraiserlist/zjcenter')).data.appraiserinfo
     const fee = Number((await apiJson(request, expert, 'api/userappraiserlist/ordersdetail', `&id=${waiting}`)).data.data.actual_money)
@@ -46,6 +48,7 @@ test.describe("the expert's orders", () => {
     await go(page, '#/pages/center/index')
     await top(page).locator('[data-entry="鉴定专家"]').click()
     await expect(page).toHaveURL(/#\/pagesB\/jd\/expertInfo\/expertInfo$/)
+    await expect(top(page).locator('[data-count="0"] .jd-ec__num')).toHaveText('20')
     await expect(top(page).locator('[data-count="1"] .jd-ec__num')).toHaveText('1')
     await top(page).locator('[data-action="orders"]').click()
 
@@ -53,26 +56,41 @@ test.describe("the expert's orders", () => {
     await expect(topTitle(page)).toHaveText('鉴定订单')
     const orders = top(page)
     const rows = orders.locator('.jd-row')
+    const titles = rows.locator('.jd-row__title')
+    const foot = orders.locator('.load-more')
     const row = (id: number) => orders.locator(`.jd-row[data-request="${id}"]`)
     await expect(orders.locator('.jd-sl__tab--on')).toHaveText('全部')
-    await expect(rows.locator('.jd-row__title')).toHaveText(['玛瑙手串', '翡翠手镯', '翡翠平安扣'])
+    await expect(rows).toHaveCount(20)
+    await expect(titles.first()).toHaveText('翡翠手镯')
     await expect(row(waiting).locator('[data-part="status"]')).toHaveText('待鉴定')
-    await expect(row(unpaid).locator('[data-part="status"]')).toHaveText('待支付')
+    await expect(row(unpaid[19]).locator('[data-part="status"]')).toHaveText('待支付')
     await expect(orders.locator('[data-action="judge"]')).toHaveCount(1)
     await expect(row(waiting).locator('[data-action="judge"]')).toHaveText('去鉴定')
     // a row without an action ends under its price, with no empty strip below
-    await expect(row(unpaid).locator('.jd-row__actions')).toBeHidden()
+    await expect(row(unpaid[19]).locator('.jd-row__actions')).toBeHidden()
     await expect(row(waiting).locator('.jd-row__actions')).toBeVisible()
     await page.screenshot({ path: 'test-results/expert-orders.png' })
+    await scrollToBottom(page)
+    await expect(rows).toHaveCount(22)
+    await expect(titles.last()).toHaveText('翡翠平安扣')
+    await expect(foot).toHaveText('没有更多了')
 
-    // the answer for 待支付 comes only after the expert has gone on to 待鉴定
-    const late = hold(page, /userappraiserlist\/orders&status=0&/)
+    // from the bottom of 全部 to 待支付: a page of its own, shown from its top
     await orders.locator('.jd-sl__tab', { hasText: '待支付' }).click()
+    await expect(rows).toHaveCount(20)
+    await expect(titles.first()).toHaveText('玛瑙手串20')
+    await expect(rows.first()).toBeInViewport()
+    await expect(orders.locator('[data-action="judge"]')).toHaveCount(0)
+
+    // the answer for 已鉴定 comes only after the expert has gone on to 待鉴定
+    const late = hold(page, /userappraiserlist\/orders&status=2&/)
+    await orders.locator('.jd-sl__tab', { hasText: '已鉴定' }).click()
     await orders.locator('.jd-sl__tab', { hasText: '待鉴定' }).click()
     await expect(orders.locator('.jd-sl__tab--on')).toHaveText('待鉴定')
-    await expect(rows.locator('.jd-row__title')).toHaveText(['翡翠手镯'])
+    await expect(titles).toHaveText(['翡翠手镯'])
     await late.release()
-    await expect(rows.locator('.jd-row__title')).toHaveText(['翡翠手镯'])
+    await expect(titles).toHaveText(['翡翠手镯'])
+    await expect(foot).toHaveText('没有更多了')
 
     await row(waiting).locator('[data-action="judge"]').click()
     await expect(page).toHaveURL(new RegExp(`#/pagesB/jd/expertOrderDetail/expertOrderDetail\\?id=${waiting}$`))
@@ -95,13 +113,13 @@ test.describe("the expert's orders", () => {
     await expect(orders.locator('.jd-sl__tab--on')).toHaveText('待鉴定')
     await expect(orders.locator('[data-role="empty"]')).toHaveText('暂无鉴定订单')
     await orders.locator('.jd-sl__tab', { hasText: '已鉴定' }).click()
-    await expect(rows.locator('.jd-row__title')).toHaveText(['翡翠手镯', '翡翠平安扣'])
+    await expect(titles).toHaveText(['翡翠手镯', '翡翠平安扣'])
     await expect(row(waiting).locator('[data-part="status"]')).toHaveText('已鉴定')
     await expect(orders.locator('[data-action="judge"]')).toHaveCount(0)
 
     // the sandbox: the verdict on the request, the fee credited once, the buyer reads it
     const after = (await apiJson(request, expert, 'api/userappraiserlist/zjcenter')).data.appraiserinfo
-    expect(after).toMatchObject({ nopay_count: 1, noappraisal_count: 0, appraisal_count: before.appraisal_count + 1 })
+    expect(after).toMatchObject({ nopay_count: 20, noappraisal_count: 0, appraisal_count: before.appraisal_count + 1 })
     expect(Number(after.income)).toBeCloseTo(Number(before.income) + fee, 2)
     const buyer = (await (await request.post('/__test/token', { data: { mobile: '13800000001' } })).json()).token
     const seen = (await apiJson(request, buyer, 'api/authenticate/detail', `&id=${waiting}`)).data.data
