@@ -153,6 +153,9 @@ test.describe('points goods by category and by keyword', () => {
     expect(second.length).toBeGreaterThan(20)
 
     await go(page, '#/pagesA/integral/integral')
+    // the mall's own grid shows its cards whole as well
+    await expect(top(page).locator('.store-list__card').first()).toBeVisible()
+    expect(await cardFaults(page)).toEqual([])
     await top(page).locator('[data-entry="category"]').click()
     await expect(page).toHaveURL(/#\/pagesA\/integral\/category\/category$/)
     const cate = top(page)
