@@ -6,11 +6,12 @@
 // `orderListPage(endpoint, { tabs?, query? })` → the mixin of an order list page (buyer's
 // `OrderList`, seller's `SellerOrderList`, the points orders), a thin layer over `listPage`:
 // `tabs`, `status` (query `s`), `countdown` (run on each page taken in), `activeTab`, `init()`
-// (page 1 on every show and tab switch), `switchTab(status)`, the count-down stopped and the rows
-// dropped on unload. The three order lists (buyer's, seller's, points) show it through
+// (page 1 on every show and tab switch), `switchTab(status)` (the tab read from its top), the
+// count-down stopped and the rows dropped on unload.
 //
 // The points orders pass their five tabs and the query field `status`.
 import { defineComponent, markRaw } from 'vue'
+import { ui } from '@/platform'
 import { endpointPage, listPage } from './listPage'
 import { createOrderCountdown, ORDER_TABS, orderRows, type Order } from './orderStatus'
 import type { ApiKey } from '@/api'
@@ -60,8 +61,10 @@ export function orderListPage(endpoint: ApiKey, opts: OrderListOptions = {}) {
         this.countdown.stopAll()
         void this.restart()
       },
+      /** The tab's orders from page 1, read from the top (the tabs stay under the title bar). */
       switchTab(status: number) {
         this.status = String(status)
+        ui.pageScrollTo(0, 0)
         this.init()
       },
     },

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { ordersOfBuyer } from '../../../../sandbox/orders'
 import UserOrder from './userOrder.vue'
+import { ui } from '@/platform'
 import { loginAs, settle, setupPage, useSandbox, type PageHarness } from '@/test/mountPage'
 
 const sb = useSandbox()
@@ -68,7 +69,7 @@ describe('buyer order list: tabs', () => {
     w.unmount()
   })
 
-  it("shows the sandbox buyer's orders with shop, status and the order summary; a tab asks for its status", async () => {
+  it("shows the sandbox buyer's orders with shop, status and the order summary; a tab asks for its status, read from the top", async () => {
     const w = s.mount(UserOrder, { query: { s: '9' } })
     await settle(() => cards(w).length > 0)
     const mine = ordersOfBuyer(sb.state, 1)
@@ -80,7 +81,10 @@ describe('buyer order list: tabs', () => {
     expect(c.text()).toContain('订单金额：¥ ')
     expect(c.find('[data-action="pay"]').exists()).toBe(true)
 
+    const scroll = vi.mocked(ui.pageScrollTo)
     await w.find('[data-tab="1"]').trigger('click')
+    // the tabs stay under the title bar, whatever the scroll: the new tab starts at its first card
+    expect(scroll).toHaveBeenCalledWith(0, 0)
     const paid = mine.filter((o) => o.status === 1).length
     await settle(() => cards(w).length === paid)
     expect(cards(w).length).toBe(paid)
