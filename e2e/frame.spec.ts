@@ -145,6 +145,34 @@ async function otherFaces(page: import('@playwright/test').Page) {
   })
 }
 
+// Each page's background fills the screen under the title bar, and no further: a page whose
+// content fits shows no scroll (a root of the screen's full height under a 44 px bar, its padding
+// on top of that height, or a first child's margin leaking out of it, each made one).
+test('a page whose content fits the screen does not scroll', async ({ page, request }) => {
+  await signIn(page, request, '13800000001')
+  const pages = [
+    '#/pages/center/index', // the tab bar's space inside the page's height
+    '#/pages/msg/msg',
+    '#/pagesA/center/info/info',
+    '#/pagesA/safe/safe', // the list's top margin
+    '#/pagesA/wallet/wallet',
+    '#/pagesA/order/userOrder/userOrder?s=4', // the order lists' shared sheet, empty
+    '#/pagesB/lease/orders',
+    '#/pagesB/jd/expertOrder/expertOrder',
+  ]
+  const scrolls: string[] = []
+  for (const hash of pages) {
+    await page.evaluate((h) => (location.hash = h), hash)
+    await expect(top(page)).toHaveAttribute('data-route', hash.slice(2).replace(/\?.*/, ''))
+    // the page's own code in, then its answers
+    await expect(top(page).locator('.vm-page__state')).toHaveCount(0)
+    await page.waitForLoadState('networkidle')
+    const extra = await page.evaluate(() => document.documentElement.scrollHeight - innerHeight)
+    if (extra > 0) scrolls.push(`${hash}: ${extra} px`)
+  }
+  expect(scrolls).toEqual([])
+})
+
 test.describe('one typeface, after a direct link', () => {
   const pages: [string, string, string | ((request: APIRequestContext, token: string) => Promise<string>)][] = [
     ['我的', '13800000001', '#/pages/center/index'],
