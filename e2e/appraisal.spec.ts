@@ -1,5 +1,5 @@
-import { test, expect, type APIRequestContext, type Page, type Route } from '@playwright/test'
-import { api, apiJson, resetBeforeEach, scrollToBottom, signIn, toast, top, topTitle } from './helpers'
+import { test, expect, type APIRequestContext } from '@playwright/test'
+import { api, apiJson, holdRequest, resetBeforeEach, scrollToBottom, signIn, toast, top, topTitle } from './helpers'
 
 resetBeforeEach()
 
@@ -92,23 +92,6 @@ test('the request form files to the platform and the fee dialog leads to my appr
   await expect(top(page).locator('.jd-row').first()).toContainText('青花小罐')
 })
 
-/**
- * Holds the next request whose address matches `match`. `release()` lets it through and resolves
- * once the page has had the answer and painted twice since.
- */
-function hold(page: Page, match: RegExp) {
-  let caught!: (r: Route) => void
-  const route = new Promise<Route>((resolve) => (caught = resolve))
-  void page.route(match, (r) => caught(r), { times: 1 })
-  return {
-    async release() {
-      const r = await route
-      await r.continue()
-      await (await r.request().response())?.finished()
-      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
-    },
-  }
-}
 
 /** Files `n` public requests of the user to the platform in appraisal class `classId` and pays them; the newest is `${prefix}${n}`. */
 async function publicRequests(request: APIRequestContext, token: string, classId: number, prefix: string, n: number) {
@@ -154,7 +137,7 @@ test('from the appraisal home into a category, across its tabs, to a request of 
   await expect(foot).toHaveText('没有更多了')
 
   // down the list, the answer for 玉石翡翠 comes only after the user has gone on to 古玩杂项
-  const late = hold(page, /orderbyclassify&classifyid=1&/)
+  const late = holdRequest(page, /orderbyclassify&classifyid=1&/)
   await list.locator('.jd-list__tab[data-cate="1"]').click()
   await list.locator('.jd-list__tab[data-cate="3"]').click()
   await expect(topTitle(page)).toHaveText('分类列表 - 古玩杂项')

@@ -1,5 +1,5 @@
-import { test, expect, type APIRequestContext, type Page, type Route } from '@playwright/test'
-import { api, apiJson, go, PNG, resetBeforeEach, scrollToBottom, signIn, toast, top, topTitle } from './helpers'
+import { test, expect, type APIRequestContext } from '@playwright/test'
+import { api, apiJson, go, holdRequest, PNG, resetBeforeEach, scrollToBottom, signIn, toast, top, topTitle } from './helpers'
 
 resetBeforeEach()
 
@@ -13,23 +13,6 @@ async function sentToExpert(request: APIRequestContext, title: string, paid = tr
   return filed.data.id
 }
 
-/**
- * Holds the next request whose address matches `match`. `release()` lets it through and resolves
- * once the page has had the answer and painted twice since.
- */
-function hold(page: Page, match: RegExp) {
-  let caught!: (r: Route) => void
-  const route = new Promise<Route>((resolve) => (caught = resolve))
-  void page.route(match, (r) => caught(r), { times: 1 })
-  return {
-    async release() {
-      const r = await route
-      await r.continue()
-      await (await r.request().response())?.finished()
-      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
-    },
-  }
-}
 
 test.describe("the expert's orders", () => {
   test.beforeEach(async ({ request }) => {
@@ -83,7 +66,7 @@ test.describe("the expert's orders", () => {
     await expect(orders.locator('[data-action="judge"]')).toHaveCount(0)
 
     // the answer for 已鉴定 comes only after the expert has gone on to 待鉴定
-    const late = hold(page, /userappraiserlist\/orders&status=2&/)
+    const late = holdRequest(page, /userappraiserlist\/orders&status=2&/)
     await orders.locator('.jd-sl__tab', { hasText: '已鉴定' }).click()
     await orders.locator('.jd-sl__tab', { hasText: '待鉴定' }).click()
     await expect(orders.locator('.jd-sl__tab--on')).toHaveText('待鉴定')

@@ -2,7 +2,9 @@
 //
 // `signIn`, `resetBeforeEach`, `apiJson`, `top`, `topTitle`, `toast`, `phone(browser)`: a second
 // phone.
-import { test, expect, type APIRequestContext, type Browser, type Page } from '@playwright/test'
+import { crc32, deflateSync } from 'node:zlib'
+import { test, expect, type APIRequestContext, type Browser, type Page, type Route } from '@playwright/test'
+import { DEMO_PASSWORD } from '../sandbox/fixtures/users'
 
 export const top = (page: Page) => page.locator('.vm-page--top')
 export const topTitle = (page: Page) => top(page).locator('.vm-navbar__title')
@@ -76,3 +78,51 @@ export const PNG = Buffer.from(
   '89504e470d0a1a0a0000000d4948445200000001000000010806000000' + '1f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082',
   'hex',
 )
+
+/** A solid-colour PNG of `width` × `height`, for pictures a user picks that a screenshot should show. */
+export function solidPng(width: number, height: number, [r, g, b]: [number, number, number]): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const head = Buffer.alloc(4)
+    head.writeUInt32BE(data.length)
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
+    const sum = Buffer.alloc(4)
+    sum.writeUInt32BE(crc32(body) >>> 0)
+    return Buffer.concat([head, body, sum])
+  }
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(width, 0)
+  ihdr.writeUInt32BE(height, 4)
+  ihdr.set([8, 2, 0, 0, 0], 8)
+  const row = Buffer.alloc(1 + width * 3)
+  for (let x = 0; x < width; x++) row.set([r, g, b], 1 + x * 3)
+  const raw = Buffer.concat(Array.from({ length: height }, () => row))
+  return Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
+}
+
+/**
+ * Holds the next request whose address matches `match`. `release()` lets it through and resolves
+ * once the page has had the answer and painted twice since.
+ */
+export function holdRequest(page: Page, match: RegExp) {
+  let caught!: (r: Route) => void
+  const route = new Promise<Route>((resolve) => (caught = resolve))
+  void page.route(match, (r) => caught(r), { times: 1 })
+  return {
+    async release() {
+      const r = await route
+      await r.continue()
+      await (await r.request().response())?.finished()
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+    },
+  }
+}
+
+/** On the login page on top: logs in by password with the demo password, the agreement ticked. */
+export async function logInByPassword(page: Page, mobile: string) {
+  const login = top(page).locator('.login')
+  await login.locator('[data-field="phone"]').fill(mobile)
+  await login.locator('[data-field="password"]').fill(DEMO_PASSWORD)
+  await login.locator('[data-action="agree"]').click()
+  await login.getByText('立即登录').click()
+  await expect(toast(page)).toHaveText('登录成功')
+}

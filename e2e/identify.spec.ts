@@ -1,6 +1,5 @@
 import { test, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { crc32, deflateSync } from 'node:zlib'
-import { api, apiJson, PNG, resetBeforeEach, signIn, toast, top, topTitle } from './helpers'
+import { api, apiJson, PNG, resetBeforeEach, signIn, solidPng, toast, top, topTitle } from './helpers'
 
 resetBeforeEach()
 
@@ -8,25 +7,7 @@ const footerTab = (page: Page, xid: number) => top(page).locator(`.page-footer [
 const review = (request: APIRequestContext, data: Record<string, string>) => request.post('/__test/identify/review', { data })
 
 /** A solid-colour PNG, 320 × 200, so that the screenshots show where a picked picture lands. */
-function photo([r, g, b]: [number, number, number]): Buffer {
-  const [w, h] = [320, 200]
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
-    const head = Buffer.alloc(4)
-    head.writeUInt32BE(data.length)
-    const sum = Buffer.alloc(4)
-    sum.writeUInt32BE(crc32(body) >>> 0)
-    return Buffer.concat([head, body, sum])
-  }
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(w, 0)
-  ihdr.writeUInt32BE(h, 4)
-  ihdr.set([8, 2, 0, 0, 0], 8)
-  const row = Buffer.alloc(1 + w * 3)
-  for (let x = 0; x < w; x++) row.set([r, g, b], 1 + x * 3)
-  const raw = Buffer.concat(Array.from({ length: h }, () => row))
-  return Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
-}
+const photo = (colour: [number, number, number]) => solidPng(320, 200, colour)
 
 /** Picks a picture through the file input that a tap on `tile` puts up; answers once it shows in `img`. */
 async function pickPicture(page: Page, tile: Locator, img: Locator, colour: [number, number, number]) {

@@ -1,5 +1,5 @@
 import { test, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { apiJson, resetBeforeEach, scrollToBottom, signIn, toast, top, topTitle } from './helpers'
+import { apiJson, logInByPassword, resetBeforeEach, scrollToBottom, signIn, toast, top, topTitle } from './helpers'
 
 resetBeforeEach()
 
@@ -102,12 +102,7 @@ test('a visitor walks from the home entry to the events, pages through them and 
   await expect(page.locator('.vm-dialog__content')).toHaveText('您还未登录，是否立即登录')
   await page.locator('.vm-dialog__confirm').click()
   await expect(page).toHaveURL(/#\/pages\/login\/login/)
-  const login = top(page).locator('.login')
-  await login.locator('[data-field="phone"]').fill('13800000001')
-  await login.locator('[data-field="password"]').fill('vm123456')
-  await login.locator('[data-action="agree"]').click()
-  await login.getByText('立即登录').click()
-  await expect(toast(page)).toHaveText('登录成功')
+  await logInByPassword(page, '13800000001')
   await expect(page).toHaveURL(new RegExp(`#/pagesB/lease/list\\?id=${event.id}$`))
   await expect(goods).toHaveCount(23)
   await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(kept)

@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
-import { api, go, resetBeforeEach, signIn, toast, top, topTitle } from './helpers'
+import { api, go, logInByPassword, resetBeforeEach, signIn, toast, top, topTitle } from './helpers'
 
 resetBeforeEach()
 
@@ -208,12 +208,7 @@ test.describe('web page', () => {
     const tab = top(page).locator('.page-footer__tab', { hasText: '指南' })
     await tab.click()
     await expect(page).toHaveURL(/#\/pages\/login\/login$/)
-    const login = top(page).locator('.login')
-    await login.locator('[data-field="phone"]').fill('13800000001')
-    await login.locator('[data-field="password"]').fill('vm123456')
-    await login.locator('[data-action="agree"]').click()
-    await login.getByText('立即登录').click()
-    await expect(toast(page)).toHaveText('登录成功')
+    await logInByPassword(page, '13800000001')
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
 
     await top(page).locator('.hm-cell', { hasText: '活动页' }).click()

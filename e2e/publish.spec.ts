@@ -1,32 +1,9 @@
 import { test, expect } from '@playwright/test'
-import { crc32, deflateSync } from 'node:zlib'
 import { DEMO_PASSWORD } from '../sandbox/fixtures/users'
-import { resetBeforeEach, top } from './helpers'
+import { resetBeforeEach, solidPng, top } from './helpers'
 
 /** A solid-colour PNG of `size` × `size` pixels. */
-function png(size: number, [r, g, b]: [number, number, number]): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const head = Buffer.alloc(4)
-    head.writeUInt32BE(data.length)
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
-    const sum = Buffer.alloc(4)
-    sum.writeUInt32BE(crc32(body) >>> 0)
-    return Buffer.concat([head, body, sum])
-  }
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(size, 0)
-  ihdr.writeUInt32BE(size, 4)
-  ihdr.set([8, 2, 0, 0, 0], 8)
-  const row = Buffer.alloc(1 + size * 3)
-  for (let x = 0; x < size; x++) row.set([r, g, b], 1 + x * 3)
-  const raw = Buffer.concat(Array.from({ length: size }, () => row))
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-}
+const png = (size: number, colour: [number, number, number]) => solidPng(size, size, colour)
 
 resetBeforeEach()
 
