@@ -1,5 +1,5 @@
-import { test, expect, type APIRequestContext, type Browser } from '@playwright/test'
-import { apiJson, resetBeforeEach, signIn, toast, top, topTitle } from './helpers'
+import { test, expect, type APIRequestContext, type Browser, type Locator, type Page } from '@playwright/test'
+import { apiJson, go, resetBeforeEach, signIn, solidPng, toast, top, topTitle } from './helpers'
 
 resetBeforeEach()
 
@@ -54,6 +54,45 @@ test('the room\'s lots sheet names each lot\'s kind as a plain label, not as a b
     return { background: s.backgroundColor, border: s.borderStyle, cursor: s.cursor }
   })
   expect(look).toEqual({ background: 'rgba(0, 0, 0, 0)', border: 'none', cursor: 'auto' })
+})
+
+test('a viewer taps the lot on show to its page and comes back; the anchor rests, and the resting panel leads back to the list after the question', async ({ page, request }) => {
+  const token = await signIn(page, request, '13800000001')
+  await go(page, '#/pages/live/index')
+  await top(page).locator('.live-card').first().click()
+  await expect(page).toHaveURL(/#\/pagesA\/live\/detail\/detail\?id=1$/)
+  const room = top(page)
+  const lot = await lotOnShow(request, token, 1)
+  await expect(room.locator('[data-role="lot"]')).toContainText(lot.name)
+
+  await room.locator('[data-action="lot"]').click()
+  await expect(page).toHaveURL(new RegExp(`#/pagesA/goods/detail\\?id=${lot.id}$`))
+  await expect(top(page)).toContainText(lot.name)
+  await top(page).locator('.vm-navbar__back').click()
+  await expect(page).toHaveURL(/#\/pagesA\/live\/detail\/detail\?id=1$/)
+  await expect(room.locator('[data-role="lot"]')).toContainText(lot.name)
+
+  // the anchor steps away: the next poll puts the resting panel in the player's place
+  await request.post('/__test/live/room', { data: { id: 1, status: -1 } })
+  const panel = room.locator('[data-panel="-9"]')
+  await expect(panel).toContainText('主播休息中~', { timeout: 12_000 })
+  await expect(room.locator('video')).toHaveCount(0)
+  await expect(room.locator('[data-role="lot"]')).toHaveCount(0)
+  await expect(room.locator('[data-role="input"]')).toBeDisabled()
+  await page.screenshot({ path: test.info().outputPath('live-room-resting.png') })
+  // back on air, the panel stays until the room is loaded again
+  await request.post('/__test/live/room', { data: { id: 1, status: 1 } })
+  await page.waitForResponse(async (r) => /r=api\/live\/update-live/.test(r.url()) && (await r.json()).data?.room?.status === 1, { timeout: 12_000 })
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+  await expect(panel).toBeVisible()
+
+  await panel.locator('[data-action="panel-back"]').click()
+  await expect(page.locator('.vm-dialog__content')).toHaveText('确定要退出当前直播间吗？')
+  await page.locator('.vm-dialog__cancel').click()
+  await expect(page).toHaveURL(/#\/pagesA\/live\/detail\/detail\?id=1$/)
+  await panel.locator('[data-action="panel-back"]').click()
+  await page.locator('.vm-dialog__confirm').click()
+  await expect(page).toHaveURL(/#\/pages\/live\/index$/)
 })
 
 test('an HLS room plays through hls.js where the browser has no HLS of its own', async ({ page, request }) => {
@@ -190,12 +229,29 @@ test('a seller applies and pays, is approved, creates a room with its IM group, 
   test.setTimeout(120_000)
   const token = await signIn(page, request, '13800000009')
 
-  // The application and its fee through the sandbox cashier.
-  await page.evaluate(() => (location.hash = '#/pagesA/live/apply/apply'))
+  // The application, from the seller centre; its first load fails and the button offers a retry.
+  await request.post('/__test/next', { data: { route: 'api/live/apply', status: 1, msg: '服务繁忙，请稍后再试' } })
+  await go(page, '#/pages/center/seller')
+  await top(page).locator('[data-role="live"] [data-entry="直播申请"]').click()
+  await expect(page).toHaveURL(/#\/pagesA\/live\/apply\/apply$/)
   const apply = top(page)
+  await expect(toast(page)).toHaveText('服务繁忙，请稍后再试')
+  await expect(apply.locator('[data-action="apply"]')).toHaveCount(0)
+  await expect(apply.locator('[data-action="reload"]')).toHaveText('加载失败，点击重试')
+  await page.screenshot({ path: test.info().outputPath('live-apply-failed.png') })
+  await apply.locator('[data-action="reload"]').click()
+  await expect(apply.locator('[data-action="reload"]')).toHaveCount(0)
+  await expect(apply.locator('.live-apply__terms')).toContainText('直播权限申请须知')
+  await page.screenshot({ path: test.info().outputPath('live-apply.png') })
+
+  // The fee through the sandbox cashier.
   await expect(apply.locator('[data-action="apply"]')).toHaveText('申请直播权限(￥100)')
   await apply.locator('[data-action="apply"]').click()
   await apply.locator('[data-pay="2"]').click()
+  await slidIn(page, apply.locator('[data-role="pay"]'))
+  // the chosen way's mark has filled in
+  await expect.poll(() => apply.locator('[data-pay="2"] .van-radio__icon i').evaluate((i) => getComputedStyle(i).backgroundColor)).toBe('rgb(237, 57, 60)')
+  await page.screenshot({ path: test.info().outputPath('live-apply-pay.png') })
   await apply.locator('[data-action="pay"]').click()
   await page.locator('.vm-sheet__primary').click()
   await expect(toast(page)).toHaveText('支付成功!')
@@ -302,5 +358,157 @@ test.describe('room lots page', () => {
     await expect(row.locator('[data-action="add"]')).toHaveText('添加')
     const after = (await apiJson(request, token, 'api/live/manage-goods')).data
     expect(after.selected_goods.map((g: { id: number }) => g.id)).not.toContain(lot.id)
+  })
+})
+
+/** Waits until a bottom popup has slid in: its lower edge on the screen's. */
+async function slidIn(page: Page, popup: Locator) {
+  const height = page.viewportSize()!.height
+  await expect
+    .poll(async () => {
+      const box = await popup.boundingBox()
+      return box ? Math.round(box.y + box.height) : 0
+    })
+    .toBe(height)
+}
+
+test.describe('live management', () => {
+  test('the anchor copies the push address, shows and ends lots, publishes a fixed-price lot for a chosen buyer, and ends the show', async ({ page, request }) => {
+    test.setTimeout(90_000)
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'])
+    // a buyer has entered the room, so the anchor can pick him
+    const buyer = (await (await request.post('/__test/token', { data: { mobile: '13800000001' } })).json()).token
+    await apiJson(request, buyer, 'api/live/detail', '&id=1')
+    const token = await signIn(page, request, '13800000002')
+    const phaseOf = async (id: number) => ((await (await request.get('/__test/live/rooms')).json()).rooms.find((r: any) => r.id === 1).lots as any[]).find((l) => l.goods_id === id)?.phase
+
+    await go(page, '#/pages/center/seller')
+    await top(page).locator('[data-role="live"] [data-entry="直播管理"]').click()
+    await expect(page).toHaveURL(/#\/pagesA\/live\/manage\/manage$/)
+    const manage = top(page)
+
+    // the push address goes to the clipboard
+    const push = manage.locator('[data-action="copy"]')
+    await expect(push).toHaveText(/^rtmp:\/\/\S+$/)
+    await push.click()
+    await expect(toast(page)).toHaveText('复制成功')
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(await push.textContent())
+
+    // the lots by phase: an upcoming lot goes on show, the one on show ends after the question
+    await expect(manage.locator('[data-status="1"] input')).toBeChecked()
+    await manage.locator('[data-action="lots"]').click()
+    const lots = manage.locator('[data-role="lots-pop"]')
+    await expect(lots.locator('[data-lot]')).toHaveCount(3)
+    await slidIn(page, lots)
+    await page.screenshot({ path: test.info().outputPath('live-manage-lots.png') })
+    const tea = lots.locator('[data-lot]', { hasText: '民国老六安茶一篓' })
+    await expect(tea.locator('.lm-price')).toHaveText('起价: 500 加价: 50')
+    const teaId = Number(await tea.getAttribute('data-lot'))
+    await tea.locator('[data-action="show"]').click()
+    await expect(tea).toHaveCount(0)
+    await expect(lots.locator('[data-lot]')).toHaveCount(2)
+    expect(await phaseOf(teaId)).toBe(1)
+    expect((await lotOnShow(request, token, 1)).id).toBe(teaId)
+
+    await lots.locator('[data-tab="1"]').click()
+    const censer = lots.locator('[data-lot]', { hasText: '清中期铜鎏金香炉' })
+    await expect(lots.locator('[data-lot]')).toHaveCount(2)
+    const censerId = Number(await censer.getAttribute('data-lot'))
+    await censer.locator('[data-action="end"]').click()
+    await expect(page.locator('.vm-dialog__content')).toHaveText('确定结束该拍品吗？')
+    await page.locator('.vm-dialog__confirm').click()
+    await expect(censer).toHaveCount(0)
+    expect(await phaseOf(censerId)).toBe(2)
+    await lots.locator('[data-tab="2"]').click()
+    await expect(lots.locator('[data-lot]', { hasText: '清中期铜鎏金香炉' })).toHaveCount(1)
+    await expect(lots.locator('[data-lot]')).toHaveCount(3)
+    await expect(lots.locator('[data-lot] [data-action]')).toHaveCount(0)
+
+    // the publish popup closes by its cross and keeps what was filled
+    await lots.locator('[data-action="open-publish"]').click()
+    const publish = manage.locator('[data-role="publish-pop"]')
+    await publish.locator('[data-kind="3"]').click()
+    await publish.locator('[data-field="name"]').fill('老紫檀笔筒')
+    await publish.locator('[data-action="close-publish"]').click()
+    await expect(publish).toBeHidden()
+    await expect(lots).toBeVisible()
+    await lots.locator('[data-action="open-publish"]').click()
+    await expect(publish.locator('[data-field="name"]')).toHaveValue('老紫檀笔筒')
+    await expect(publish.locator('[data-kind="3"]')).toHaveClass(/lm-chip--on/)
+
+    const chooser = page.waitForEvent('filechooser')
+    await publish.locator('[data-action="picture"]').click()
+    await (await chooser).setFiles({ name: 'brush-pot.png', mimeType: 'image/png', buffer: solidPng(90, 90, [122, 62, 40]) })
+    await expect(publish.locator('[data-action="picture"]')).toHaveAttribute('src', /attachment\/upload\//)
+    const categories = (await apiJson(request, token, 'api/live/manage')).data.categories
+    await publish.locator('[data-field="category-top"]').selectOption(String(categories[0].id))
+    await publish.locator('[data-field="category"]').selectOption(String(categories[0].child[0].id))
+    await publish.locator('[data-field="bot"]').fill('880')
+    await publish.locator('[data-field="stock"]').fill('2')
+
+    // the buyer: "确定" asks for a pick; "取消" and the cross leave the confirmed buyer in the form
+    const buyerField = publish.locator('[data-action="buyer"]')
+    await expect(buyerField.locator('em')).toHaveText('请选择买家')
+    await buyerField.click()
+    const buyers = manage.locator('[data-role="buyer-pop"]')
+    await expect(buyers.locator('[data-member]')).toHaveCount(1)
+    await buyers.locator('[data-action="buyer-ok"]').click()
+    await expect(toast(page)).toHaveText('请选择买家')
+    await expect(buyers).toBeVisible()
+    await buyers.locator('[data-member="1"]').click()
+    await expect(buyers.locator('[data-member="1"] input')).toBeChecked()
+    await slidIn(page, buyers)
+    await page.screenshot({ path: test.info().outputPath('live-manage-buyers.png') })
+    const prompt = await buyerField.locator('em').evaluate((e) => getComputedStyle(e).color)
+    await buyers.locator('[data-action="buyer-ok"]').click()
+    await expect(buyers).toBeHidden()
+    await expect(buyerField.locator('em')).toHaveText('拍友小王')
+    // the chosen buyer reads as a value in the form's text colour, not in the prompt's grey
+    const chosen = await buyerField.locator('em').evaluate((e) => getComputedStyle(e).color)
+    expect(chosen).not.toBe(prompt)
+    expect(chosen).toBe(await buyerField.locator('span').first().evaluate((e) => getComputedStyle(e).color))
+    await buyerField.click()
+    await expect(buyers.locator('[data-member="1"] input')).not.toBeChecked()
+    await buyers.locator('[data-member="1"]').click()
+    await buyers.locator('[data-action="buyer-cancel"]').click()
+    await expect(buyers).toBeHidden()
+    await expect(buyerField.locator('em')).toHaveText('拍友小王')
+    await buyerField.click()
+    await buyers.locator('[data-action="close-buyers"]').click()
+    await expect(buyers).toBeHidden()
+    await expect(buyerField.locator('em')).toHaveText('拍友小王')
+    await slidIn(page, publish)
+    await page.screenshot({ path: test.info().outputPath('live-manage-publish.png') })
+
+    // a refused publish shows the message and keeps the form
+    await request.post('/__test/next', { data: { route: 'api/goods/uploadlivegoods', status: 1, msg: '发布太频繁，请稍后再试' } })
+    await publish.locator('[data-action="publish"]').click()
+    await expect(toast(page)).toHaveText('发布太频繁，请稍后再试')
+    await expect(publish).toBeVisible()
+    await expect(publish.locator('[data-field="name"]')).toHaveValue('老紫檀笔筒')
+    await expect(publish.locator('[data-field="bot"]')).toHaveValue('880')
+    await expect(buyerField.locator('em')).toHaveText('拍友小王')
+
+    await publish.locator('[data-action="publish"]').click()
+    await expect(page.locator('.vm-dialog__content')).toHaveText('发布成功！')
+    await page.locator('.vm-dialog__confirm').click()
+    await expect(publish).toBeHidden()
+    await lots.locator('[data-tab="0"]').click()
+    const made = lots.locator('[data-lot]', { hasText: '老紫檀笔筒' })
+    await expect(made.locator('.lm-price')).toHaveText('价格: 880')
+    await expect(made.locator('.lm-kind')).toHaveText('一口价')
+    const goods = (await apiJson(request, token, 'api/goods/detail', `&id=${await made.getAttribute('data-lot')}`)).data.goods
+    expect(goods).toMatchObject({ name: '老紫檀笔筒', tag_id: 3, top_price: 880, stock_num: 2, buy_user_id: 1 })
+    await lots.locator('[data-action="close-lots"]').click()
+    await expect(lots).toBeHidden()
+
+    // ending the show asks first; the lots button then rests
+    await manage.locator('[data-status="2"]').click()
+    await expect(page.locator('.vm-dialog__content')).toHaveText('确定直播结束吗？')
+    await page.locator('.vm-dialog__confirm').click()
+    await expect(toast(page)).toHaveText('切换成功')
+    await expect(manage.locator('[data-status="2"] input')).toBeChecked()
+    await expect(manage.locator('[data-action="lots"]')).toBeDisabled()
+    expect((await apiJson(request, token, 'api/live/manage')).data.status).toBe(2)
   })
 })
