@@ -1,6 +1,9 @@
+import { readFileSync } from 'node:fs'
 import { test, expect } from '@playwright/test'
 import { DEMO_PASSWORD } from '../sandbox/fixtures/users'
-import { resetBeforeEach, solidPng, top } from './helpers'
+import { apiJson, go, resetBeforeEach, signIn, solidPng, toast, top } from './helpers'
+
+const CLIP = readFileSync(new URL('../sandbox/fixtures/clip.webm', import.meta.url))
 
 /** A solid-colour PNG of `size` × `size` pixels. */
 const png = (size: number, colour: [number, number, number]) => solidPng(size, size, colour)
@@ -78,4 +81,104 @@ test('a seller publishes an ordinary item with two pictures, and once approved i
     await expect(img).toHaveAttribute('src', /\/attachment\/upload\/\d{6}\/[\w-]+\.png$/)
     await expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBe(240)
   }
+})
+
+test('a diamond shop publishes a preview item: pictures and a video picked and some taken back, the start picked, a refused submission kept as typed', async ({ page, request }) => {
+  test.setTimeout(90_000)
+  const token = await signIn(page, request, '13800000005')
+  await go(page, '#/pages/center/seller')
+  await top(page).locator('[data-entry="发布新品"]').click()
+  await expect(page).toHaveURL(/#\/pages\/upload\/upload$/)
+  const form = top(page)
+  await form.locator('[data-tab="5"]').click()
+  await expect(form.locator('.up-tab--on')).toHaveText('预展')
+
+  await form.locator('[data-field="name"]').fill('老坑翡翠手镯')
+  await form.locator('[data-action="type"]').click()
+  await page.locator('.van-popup').filter({ hasText: '所属分类' }).locator('.van-picker__confirm').click()
+  await form.locator('[data-field="start"]').fill('500')
+  await form.locator('[data-field="add"]').fill('50')
+  await form.locator('[data-field="desc"]').fill('冰种飘花，圈口56。')
+
+  // the start tomorrow, the end the day after
+  const pick = async (action: string, title: string, day: number, shot = '') => {
+    await form.locator(`[data-action="${action}"]`).click()
+    const picker = page.locator('.van-popup').filter({ hasText: title })
+    const item = picker.locator('.van-picker-column').first().locator('.van-picker-column__item').nth(day)
+    await item.click()
+    // the column has rolled the tapped day onto the selection line
+    await expect(item).toHaveClass(/van-picker-column__item--selected/)
+    const middle = async (l: typeof item) => ((b) => (b ? b.y + b.height / 2 : NaN))(await l.boundingBox())
+    await expect.poll(async () => Math.abs((await middle(item)) - (await middle(picker.locator('.van-picker__frame'))))).toBeLessThan(2)
+    if (shot) await page.screenshot({ path: `test-results/${shot}.png` })
+    await picker.locator('.van-picker__confirm').click()
+    await expect(picker).toBeHidden()
+    const shown = (await form.locator(`[data-action="${action}"] .up-value`).textContent()) ?? ''
+    expect(shown).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
+    return shown
+  }
+  const start = await pick('start-time', '开拍时间', 1, 'publish-start-picker')
+  const end = await pick('end-time', '截拍时间', 2)
+  expect(end > start).toBe(true)
+
+  const pictures = form.locator('[data-role="picture"]')
+  const addPictures = async (count: number, offset: number) => {
+    const chooser = page.waitForEvent('filechooser')
+    await form.locator('[data-action="add-picture"]').click()
+    await (await chooser).setFiles(
+      Array.from({ length: count }, (_, i) => ({ name: `p${offset + i}.png`, mimeType: 'image/png', buffer: solidPng(120, 120, [40 + 20 * (offset + i), 140, 90]) })),
+    )
+    await expect(page.locator('.vm-loading')).toHaveCount(0)
+  }
+  await addPictures(3, 0)
+  await expect(pictures).toHaveCount(3)
+  const second = await pictures.nth(1).locator('.up-pic-img').getAttribute('src')
+
+  // the second picture taken back: asked first, then gone
+  await pictures.nth(1).locator('[data-action="del"]').click()
+  await expect(page.locator('.vm-dialog__content')).toHaveText('您确认删除该图片吗？')
+  await page.locator('.vm-dialog__confirm').click()
+  await expect(toast(page)).toHaveText('删除成功')
+  await expect(pictures).toHaveCount(2)
+  await expect(form.locator(`.up-pic-img[src="${second}"]`)).toHaveCount(0)
+
+  // nine picked with two held: seven fit, and the add tile goes at nine
+  await addPictures(9, 3)
+  await expect(pictures).toHaveCount(9)
+  await expect(form.locator('[data-action="add-picture"]')).toHaveCount(0)
+
+  // a video, then taken back without a question
+  const chooser = page.waitForEvent('filechooser')
+  await form.locator('[data-action="video"]').click()
+  await (await chooser).setFiles({ name: 'clip.webm', mimeType: 'video/webm', buffer: CLIP })
+  await expect(form.locator('[data-action="del-video"]')).toBeVisible()
+  await expect(page.locator('.vm-loading')).toHaveCount(0)
+  await form.locator('[data-action="video"]').scrollIntoViewIfNeeded()
+  await page.screenshot({ path: 'test-results/publish-preview-form.png' })
+  await form.locator('[data-action="del-video"]').click()
+  await expect(toast(page)).toHaveText('删除成功！')
+  await expect(form.locator('[data-action="del-video"]')).toHaveCount(0)
+
+  // a refusal: its message as a plain toast, the form as it was
+  const kept = await pictures.locator('.up-pic-img').evaluateAll((els) => els.map((e) => e.getAttribute('src')))
+  await request.post('/__test/next', { data: { route: 'api/goods/upload', status: 1, msg: '发布过于频繁，请稍后再试' } })
+  await form.locator('[data-action="submit"]').click()
+  await expect(toast(page)).toHaveText('发布过于频繁，请稍后再试')
+  await expect(page.locator('.vm-toast__icon')).toHaveCount(0)
+  await expect(page.locator('.vm-dialog')).toHaveCount(0)
+  await expect(form.locator('[data-field="name"]')).toHaveValue('老坑翡翠手镯')
+  await expect(form.locator('[data-action="start-time"] .up-value')).toHaveText(start)
+  expect(await pictures.locator('.up-pic-img').evaluateAll((els) => els.map((e) => e.getAttribute('src')))).toEqual(kept)
+
+  await form.locator('[data-action="submit"]').click()
+  await expect(page.locator('.vm-dialog__title')).toHaveText('发布成功')
+  await page.locator('.vm-dialog__cancel').click()
+  await expect(page).toHaveURL(/#\/pages\/index\/index/)
+
+  const { id } = (await (await request.post('/__test/publish/review', { data: {} })).json()) as { id: number }
+  const { goods } = (await apiJson(request, token, 'api/goods/detail', `&id=${id}`)).data
+  expect(goods).toMatchObject({ name: '老坑翡翠手镯', tag_id: 5, video: '' })
+  expect(goods.start_auction_time.startsWith(start)).toBe(true)
+  expect(goods.images).toHaveLength(9)
+  expect(goods.images.some((path: string) => second?.endsWith(path))).toBe(false)
 })
