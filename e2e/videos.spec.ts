@@ -5,6 +5,8 @@ import { apiJson, phone, resetBeforeEach, signIn, toast, top } from './helpers'
 resetBeforeEach()
 
 const CLIP = readFileSync(new URL('../sandbox/fixtures/clip.webm', import.meta.url))
+/** Long enough to be cut to three lines at the foot of the player. */
+const DESC = '老壶一把，包浆自然，壶身无磕无裂。朱泥质地细腻，出水顺畅，断水利落。壶底有款，盖内有章，原盒原配，适合日常泡茶与收藏把玩。'
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000' + '1f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082', 'hex')
 
 /** A running auction of the seller with a deposit and hours to go, that the buyer does not lead. */
@@ -44,7 +46,17 @@ test('a seller publishes a video for a lot; once approved a buyer finds it, it p
   await expect(form.locator('[data-role="cover-preview"]')).toBeVisible()
   await expect(page.locator('.vm-loading')).toHaveCount(0)
 
-  await form.locator('[data-field="desc"]').fill('老壶一把，包浆自然。')
+  await form.locator('[data-field="desc"]').fill(DESC)
+
+  // the agreement opens over the form, which keeps what was filled
+  await expect(form.locator('[data-action="agreement"]')).toHaveText(/^《.+》$/)
+  await form.locator('[data-action="agreement"]').click()
+  await expect(page).toHaveURL(/#\/pagesA\/content\/content\?xid=13$/)
+  await expect(top(page).locator('.vm-navbar__title')).not.toHaveText('')
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/pagesB\/video\/publish\/publish$/)
+  await expect(form.locator('[data-field="title"]')).toHaveValue('紫砂老壶实拍')
+  await expect(form.locator('[data-role="video-preview"]')).toBeVisible()
   await form.locator('[data-action="goods"]').click()
   await form.locator(`[data-goods="${lot.id}"] [data-action="set"]`).click()
   await expect(form.locator('[data-role="chosen"]')).toContainText(lot.name)
@@ -59,7 +71,8 @@ test('a seller publishes a video for a lot; once approved a buyer finds it, it p
 
   // the buyer finds it in the feed and opens it
   const buyer = await phone(browser)
-  await signIn(buyer.page, request, '13800000004')
+  await buyer.context.grantPermissions(['clipboard-read', 'clipboard-write'])
+  const buyerToken = await signIn(buyer.page, request, '13800000004')
   await buyer.page.evaluate(() => (location.hash = '#/pagesB/video/index/index'))
   await top(buyer.page).locator('.vf-type[data-type="4"]').click()
   const card = top(buyer.page).locator(`.vf-card[data-video="${review.id}"]`)
@@ -76,6 +89,65 @@ test('a seller publishes a video for a lot; once approved a buyer finds it, it p
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 }).toBeGreaterThan(0)
   await expect(video).toHaveJSProperty('paused', false)
   await expect(player.locator('.vd-foot__title')).toHaveText('紫砂老壶实拍')
+
+  // a tap on the video pauses it, the play mark plays it again
+  const item = player.locator(`.vd-item[data-video="${review.id}"]`)
+  await item.locator('[data-action="pause"]').click()
+  await expect(video).toHaveJSProperty('paused', true)
+  const play = player.locator('[data-action="play"]')
+  await expect(play).toBeVisible()
+  await play.click()
+  await expect(video).toHaveJSProperty('paused', false)
+  await expect(play).toHaveCount(0)
+
+  // the description: three lines, in full on a tap, cut again on the next
+  const desc = item.locator('[data-action="desc"]')
+  await expect(desc).toHaveText(DESC)
+  const cut = await desc.evaluate((el) => el.clientHeight)
+  await desc.click()
+  await expect.poll(() => desc.evaluate((el) => el.clientHeight)).toBeGreaterThan(cut)
+  await expect(desc).not.toHaveClass(/is-cut/)
+  await player.screenshot({ path: 'test-results/videos-player-desc.png' })
+  await desc.click()
+  await expect.poll(() => desc.evaluate((el) => el.clientHeight)).toBe(cut)
+  await expect(video).toHaveJSProperty('paused', false)
+
+  // the buyer follows the seller from the mark on the seller's picture
+  const followed = async () => (await apiJson(request, buyerToken, 'api/user/focus-shops-list')).data.list.map((r: { seller: { id: number } }) => r.seller.id)
+  expect(await followed()).not.toContain(2)
+  const mark = item.locator('[data-action="follow-mark"]')
+  await mark.click()
+  await expect(mark).toHaveClass(/is-on/)
+  expect(await followed()).toContain(2)
+  await expect(video).toHaveJSProperty('paused', false)
+
+  // the seller's picture opens the details, which pause the video
+  await item.locator('[data-action="face"]').click()
+  await expect(player.locator('.vd-tab--on')).toHaveText('详情')
+  await expect(video).toHaveJSProperty('paused', true)
+  const details = player.locator('[data-role="details"]')
+  // the panels have slid one screen to the left
+  await expect.poll(async () => (await player.locator('.vd-panel--details').boundingBox())?.x).toBe(0)
+  await expect(details.locator('[data-action="follow"]')).toHaveText('已关注')
+  await buyer.page.screenshot({ path: 'test-results/videos-details.png' })
+
+  // scrolled to its end, the foot of the details stays clear of the bid bar
+  const words = details.locator('.vd-seller__words')
+  await player.locator('.vd-panel--details').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await buyer.page.screenshot({ path: 'test-results/videos-details-foot.png' })
+  const [wordsBox, barBox] = [await words.boundingBox(), await player.locator('.vd-bar').boundingBox()]
+  expect(wordsBox!.y + wordsBox!.height).toBeLessThanOrEqual(barBox!.y)
+
+  // sharing from the details: the browser has no share sheet, so the link is copied
+  await details.locator('[data-action="share-details"]').click()
+  await expect(toast(buyer.page)).toHaveText('链接已复制')
+  const link = await buyer.page.evaluate(() => navigator.clipboard.readText())
+  expect(link).toContain(`#/pagesB/video/detail/detail?id=${review.id}`)
+
+  // back to the video, which plays again
+  await player.locator('[data-tab="0"]').click()
+  await expect(player.locator('.vd-tab--on')).toHaveText('视频')
+  await expect(video).toHaveJSProperty('paused', false)
 
   // the deposit through the sandbox cashier, then the bid
   const bid = player.locator('[data-action="offer"]')
