@@ -1,5 +1,5 @@
 import { test, expect, type Browser, type Page } from '@playwright/test'
-import { resetBeforeEach, signIn, toast, top } from './helpers'
+import { apiJson, resetBeforeEach, signIn, solidPng, toast, top } from './helpers'
 
 resetBeforeEach()
 
@@ -8,11 +8,6 @@ async function phone(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ baseURL: use.baseURL, viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, userAgent: use.userAgent })
   return context.newPage()
 }
-
-const PNG = Buffer.from(
-  '89504e470d0a1a0a0000000d4948445200000001000000010806000000' + '1f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082',
-  'hex',
-)
 
 test('a buyer files to an expert chosen in the chooser and pays; the expert gives his verdict; the buyer reads it', async ({ page, browser, request }) => {
   await request.post('/__test/appraisal/switches', { data: { open_expert_mode: 1 } })
@@ -36,9 +31,35 @@ test('a buyer files to an expert chosen in the chooser and pays; the expert give
   await form.locator('[data-action="category"]').click()
   await page.locator('.van-picker__confirm').click()
   await form.locator('[data-field="desc"]').fill('老坑籽料挂件，约20克。')
-  const files = page.waitForEvent('filechooser')
+  let files = page.waitForEvent('filechooser')
   await form.locator('[data-action="add-photo"]').click()
-  await (await files).setFiles(['a', 'b', 'c'].map((n) => ({ name: `${n}.png`, mimeType: 'image/png', buffer: PNG })))
+  const colours: [number, number, number][] = [
+    [180, 60, 50],
+    [60, 120, 180],
+    [70, 160, 90],
+  ]
+  await (await files).setFiles(colours.map((c, i) => ({ name: `${i}.png`, mimeType: 'image/png', buffer: solidPng(160, 160, c) })))
+  await expect(form.locator('[data-part="photo-count"]')).toHaveText('3/9')
+  await expect(page.locator('.vm-loading')).toHaveCount(0)
+  // the blue one taken back, after the question
+  const photos = form.locator('[data-role="photo"]')
+  const blue = await photos.nth(1).locator('img').first().getAttribute('src')
+  await photos.nth(1).locator('[data-action="del-photo"]').click()
+  await expect(page.locator('.vm-dialog__content')).toHaveText('您确认删除该图片吗？')
+  await page.locator('.vm-dialog__confirm').click()
+  await expect(toast(page)).toHaveText('删除成功')
+  await expect(form.locator('[data-part="photo-count"]')).toHaveText('2/9')
+  await expect(photos).toHaveCount(2)
+  // the add tile is a photo's size, beside the two on their row
+  const add = form.locator('[data-action="add-photo"]')
+  const [tile, photo] = [await add.boundingBox(), await photos.first().boundingBox()]
+  expect([Math.round(tile!.width), Math.round(tile!.height), Math.round(tile!.y)]).toEqual([Math.round(photo!.width), Math.round(photo!.height), Math.round(photo!.y)])
+  await expect(toast(page)).toHaveCount(0)
+  await page.screenshot({ path: 'test-results/experts-request-form.png' })
+  // three photos at least: a yellow one in its place
+  files = page.waitForEvent('filechooser')
+  await add.click()
+  await (await files).setFiles({ name: 'y.png', mimeType: 'image/png', buffer: solidPng(160, 160, [220, 180, 40]) })
   await expect(form.locator('[data-part="photo-count"]')).toHaveText('3/9')
   await form.locator('[data-action="submit"]').click()
 
@@ -54,7 +75,11 @@ test('a buyer files to an expert chosen in the chooser and pays; the expert give
 
   // the expert, on his own phone
   const expert = await phone(browser)
-  await signIn(expert, request, '13800000011')
+  const expertToken = await signIn(expert, request, '13800000011')
+  // the request holds the three photos, the blue one not among them
+  const held: string[] = (await apiJson(request, expertToken, 'api/userappraiserlist/ordersdetail', `&id=${id}`)).data.data.images
+  expect(held).toHaveLength(3)
+  expect(held.some((path) => blue?.endsWith(path))).toBe(false)
   await expert.evaluate(() => (location.hash = '#/pagesB/jd/expertOrder/expertOrder?s=1'))
   const row = top(expert).locator(`[data-request="${id}"]`)
   await expect(row).toContainText('和田玉挂件')
