@@ -1,5 +1,5 @@
 import { test, expect, type Browser, type Page } from '@playwright/test'
-import { apiJson, resetBeforeEach, signIn, solidPng, toast, top } from './helpers'
+import { api, apiJson, resetBeforeEach, signIn, solidPng, toast, top, topTitle } from './helpers'
 
 resetBeforeEach()
 
@@ -125,4 +125,93 @@ test('the directory opens an expert, whose "线上鉴宝" leads to the form with
   await d.locator('[data-action="online"]').click()
   await expect(page).toHaveURL(/#\/pagesB\/jd\/publish\/publish$/)
   await expect(top(page).locator('[data-part="expert"]')).toHaveText('林书白')
+})
+
+test.describe("the expert's profile", () => {
+  test.beforeEach(async ({ request }) => {
+    await request.post('/__test/appraisal/switches', { data: { open_expert_mode: 1, open_expert_apply: 1 } })
+  })
+
+  test('from the settings of his centre he changes his picture: a failed upload says why and keeps the old one; the new one goes to review', async ({ page, request }) => {
+    const expert = await signIn(page, request, '13800000011')
+    await page.evaluate(() => (location.hash = '#/pages/center/index'))
+    await top(page).locator('[data-entry="鉴定专家"]').click()
+    await expect(page).toHaveURL(/#\/pagesB\/jd\/expertInfo\/expertInfo$/)
+    await top(page).locator('[data-action="settings"]').click()
+    await expect(page).toHaveURL(/#\/pagesB\/jd\/infoEdit\/infoEdit$/)
+    await expect(topTitle(page)).toHaveText('信息更新')
+    const form = top(page)
+    await expect(form.locator('[data-field="auth_name"]')).toHaveValue('张明远')
+    const avatar = form.locator('[data-action="avatar"]')
+    const before = await avatar.getAttribute('src')
+
+    const pickAvatar = async (colour: [number, number, number]) => {
+      const chooser = page.waitForEvent('filechooser')
+      await avatar.click()
+      await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: solidPng(200, 200, colour) })
+    }
+    // refused: its message, the mask down, the old picture kept
+    await request.post('/__test/next', { data: { route: 'api/file/uploads', status: 1, msg: '图片审核未通过' } })
+    await pickAvatar([200, 40, 40])
+    await expect(toast(page)).toHaveText('图片审核未通过')
+    await expect(page.locator('.vm-toast__icon')).toHaveCount(0)
+    await expect(page.locator('.vm-loading')).toHaveCount(0)
+    await expect(avatar).toHaveAttribute('src', before!)
+
+    await pickAvatar([40, 90, 200])
+    await expect(page.locator('.vm-loading')).toHaveCount(0)
+    await expect(avatar).toHaveAttribute('src', /\/attachment\/upload\/\d{6}\/[\w-]+\.png$/)
+    await expect.poll(() => avatar.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBe(200)
+    const shown = (await avatar.getAttribute('src'))!
+    await expect(toast(page)).toHaveCount(0)
+    await page.screenshot({ path: 'test-results/experts-profile.png' })
+
+    await form.locator('[data-action="submit"]').click()
+    await expect(toast(page)).toHaveText('资料已提交，请等待审核')
+    await expect(page).toHaveURL(/#\/pagesB\/jd\/expertInfo\/expertInfo$/)
+    const held = (await apiJson(request, expert, 'api/userappraiserlist/zjinfo')).data.userappraiserinfo
+    expect(held.auth_state).toBe(1)
+    expect(shown.endsWith(held.auth_avatar)).toBe(true)
+  })
+
+  test('a refused applicant opens the application from his centre, is told, and applies again from the tip', async ({ page, request }) => {
+    const token = (await (await request.post('/__test/token', { data: { mobile: '13800000004' } })).json()).token
+    const upload = await request.post(api('api/file/uploads'), {
+      headers: { Authorization: token },
+      multipart: { file: { name: 'me.png', mimeType: 'image/png', buffer: solidPng(120, 120, [150, 90, 40]) } },
+    })
+    const picture = (await upload.json()).data.path
+    const filed = await request.post(api('api/userappraiserlist/zjapply'), {
+      headers: { Authorization: token },
+      form: { auth_avatar: picture, auth_name: '李鉴', auth_actual_money: '80', auth_meet_tip: '', auth_expertise: '4', auth_introduction: '钱币收藏十年。' },
+    })
+    expect((await filed.json()).status).toBe(0)
+    expect((await request.post('/__test/experts/review', { data: { mobile: '13800000004', outcome: 'refuse' } })).ok()).toBe(true)
+
+    await signIn(page, request, '13800000004')
+    await page.evaluate(() => (location.hash = '#/pages/center/index'))
+    await top(page).locator('[data-entry="专家申请"]').click()
+    await expect(page).toHaveURL(/#\/pagesB\/jd\/infoEdit\/infoEdit\?t=2$/)
+    await expect(page.locator('.vm-dialog__content')).toHaveText('您的资料未通过审核')
+    await page.locator('.vm-dialog__confirm').click()
+    const form = top(page)
+    await expect(form.locator('[data-part="tip-text"]')).toHaveText('您的申请未通过，请重新申请')
+    await page.screenshot({ path: 'test-results/experts-refused-tip.png' })
+
+    await form.locator('[data-action="reapply"]').click()
+    await expect(form.locator('[data-part="form"]')).toBeVisible()
+    await expect(form.locator('[data-field="auth_name"]')).toHaveValue('李鉴')
+    await expect(form.locator('[data-field="auth_actual_money"]')).toHaveValue('80')
+    await expect(form.locator('[data-action="avatar"]')).toHaveAttribute('src', new RegExp(`${picture}$`))
+    // the labels of the refused application count only once tapped again
+    await form.locator('[data-action="submit"]').click()
+    await expect(toast(page)).toHaveText('请选择专家专长')
+    await form.locator('[data-chip="5"]').click()
+    await form.locator('[data-field="auth_introduction"]').fill('钱币与铜器收藏十年。')
+    await form.locator('[data-action="submit"]').click()
+    await expect(toast(page)).toHaveText('资料已提交，请等待审核')
+    await expect(page).not.toHaveURL(/infoEdit/)
+    const held = (await apiJson(request, token, 'api/userappraiserlist/zjinfo')).data.userappraiserinfo
+    expect(held).toMatchObject({ auth_state: 1, auth_name: '李鉴', auth_introduction: '钱币与铜器收藏十年。' })
+  })
 })
