@@ -182,3 +182,47 @@ test('a diamond shop publishes a preview item: pictures and a video picked and s
   expect(goods.images).toHaveLength(9)
   expect(goods.images.some((path: string) => second?.endsWith(path))).toBe(false)
 })
+
+test('a user changes the avatar of the profile through the file input: a failed upload says why and keeps the old one; the new one is saved and shows in "我的"', async ({ page, request }) => {
+  const token = await signIn(page, request, '13800000001')
+  await page.locator('.page-footer [data-xid="6"]').click()
+  await expect(page).toHaveURL(/#\/pages\/center\/index/)
+  await top(page).locator('[data-entry="设置管理"]').click()
+  await top(page).locator('[data-row="资料编辑"]').click()
+  await expect(page).toHaveURL(/#\/pagesA\/center\/info\/info$/)
+  const profile = top(page)
+  await expect(profile.locator('[data-field="nick_name"]')).toHaveValue('拍友小王')
+  const avatar = profile.locator('[data-action="avatar"] img')
+  const before = (await avatar.getAttribute('src'))!
+
+  const pickAvatar = async (colour: [number, number, number]) => {
+    await profile.locator('[data-action="avatar"]').click()
+    const chooser = page.waitForEvent('filechooser')
+    await page.locator('.vm-sheet__item', { hasText: '上传头像' }).click()
+    await (await chooser).setFiles({ name: 'face.png', mimeType: 'image/png', buffer: solidPng(180, 180, colour) })
+  }
+  await request.post('/__test/next', { data: { route: 'api/file/uploads', status: 1, msg: '图片格式不支持' } })
+  await pickAvatar([230, 120, 30])
+  await expect(toast(page)).toHaveText('图片格式不支持')
+  await expect(page.locator('.vm-toast__icon')).toHaveCount(0)
+  await expect(page.locator('.vm-loading')).toHaveCount(0)
+  await expect(avatar).toHaveAttribute('src', before)
+
+  await pickAvatar([30, 150, 140])
+  await expect(page.locator('.vm-loading')).toHaveCount(0)
+  await expect(avatar).toHaveAttribute('src', /\/attachment\/upload\/\d{6}\/[\w-]+\.png$/)
+  await expect.poll(() => avatar.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBe(180)
+  const shown = (await avatar.getAttribute('src'))!
+  await expect(toast(page)).toHaveCount(0)
+  await page.screenshot({ path: 'test-results/profile-avatar.png' })
+
+  await profile.locator('[data-field="name"]').fill('王小明')
+  await profile.locator('[data-action="submit"]').click()
+  await expect(toast(page)).toHaveText('保存成功')
+  await expect(page).not.toHaveURL(/center\/info/)
+  const held = (await apiJson(request, token, 'api/user/user-info')).data.user
+  expect(shown.endsWith(held.u_avatar)).toBe(true)
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/pages\/center\/index/)
+  await expect(top(page).locator('.center__avatar')).toHaveAttribute('src', shown)
+})
