@@ -1,5 +1,6 @@
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test'
-import { api, apiJson, go, phone, resetBeforeEach, signIn, toast, top } from './helpers'
+import { readFileSync } from 'node:fs'
+import { api, apiJson, go, phone, resetBeforeEach, signIn, toast, top, topTitle } from './helpers'
 
 resetBeforeEach()
 
@@ -199,5 +200,154 @@ test.describe('my bids', () => {
     await expect(row.locator('[data-role="name"]')).toHaveText(`(专场)${item.name}`)
     await row.click()
     await expect(page).toHaveURL(new RegExp(`#/pagesB/special/specialGoods/specialGoods\\?id=${item.id}$`))
+  })
+})
+
+test.describe('the item page around the bid', () => {
+  const CLIP = readFileSync(new URL('../sandbox/fixtures/clip.webm', import.meta.url))
+
+  /** The seller 藏珍阁 publishes an auction with a video and a deposit, approved by the operator; answers its id. */
+  async function auctionWithVideo(request: APIRequestContext): Promise<{ id: number; name: string }> {
+    const { token } = await (await request.post('/__test/token', { data: { mobile: '13800000002' } })).json()
+    const up = await (
+      await request.post(api('api/file/uploads'), {
+        headers: { Authorization: token },
+        multipart: { file: { name: 'clip.webm', mimeType: 'video/webm', buffer: CLIP } },
+      })
+    ).json()
+    expect(up.status, up.msg).toBe(0)
+    const end = new Date(Date.now() + 2 * 86_400_000)
+    const pad = (v: number) => String(v).padStart(2, '0')
+    const cutOff = `${end.getFullYear()}-${pad(end.getMonth() + 1)}-${pad(end.getDate())} ${pad(end.getHours())}:${pad(end.getMinutes())}`
+    const name = '清乾隆粉彩花卉纹小盘'
+    const form = {
+      tag_id: 1,
+      type: 402,
+      name,
+      photos: JSON.stringify(['attachment/images/goods/55-1.svg']),
+      video: up.data.path,
+      start: 100,
+      add: 10,
+      bond: 50,
+      cut_off_time: cutOff,
+      desc: '盘心绘折枝花卉，釉面温润，附视频实拍。',
+      postage: 1,
+    }
+    const made = await (await request.post(api('api/goods/upload'), { form, headers: { Authorization: token } })).json()
+    expect(made.status, made.msg).toBe(0)
+    expect((await request.post('/__test/publish/review', { data: { id: made.data.id } })).ok()).toBe(true)
+    return { id: Number(made.data.id), name }
+  }
+
+  /** No popup, overlay or sheet of the item page is left on screen. */
+  async function nothingOpen(page: Page) {
+    await expect(page.locator('[data-role="offer"]:visible, [data-role="bond"]:visible')).toHaveCount(0)
+    await expect(page.locator('.van-overlay:visible')).toHaveCount(0)
+  }
+
+  test('help, the bid list, the video and the two sheets: each opens by its tap and closes by its own button, nothing sent', async ({ page, request }) => {
+    test.setTimeout(90_000)
+    const token = await signIn(page, request, '13800000001')
+    const item = await auctionWithVideo(request)
+    const other = await request.post('/__test/bid', { data: { mobile: '13800000004', id: item.id } })
+    expect(other.ok()).toBe(true)
+    const lead: number = (await other.json()).price
+
+    // the heights the state box takes while the page is built and the count-down starts
+    await page.evaluate(() => {
+      const seen = ((window as any).__stateHeights = new Set<number>())
+      new MutationObserver(() => {
+        const box = document.querySelector('.vm-page--top .gd-status') as HTMLElement | null
+        if (box?.querySelector('[data-role="time"]')) seen.add(box.offsetHeight)
+      }).observe(document.body, { subtree: true, childList: true, characterData: true })
+    })
+    await go(page, `#/pagesA/goods/detail?id=${item.id}`)
+    const p = top(page)
+    await expect(p.locator('[data-role="name"]')).toHaveText(item.name)
+    // the count-down has a line of its own under the state, so its first tick does not move the page
+    await expect(p.locator('[data-role="time"]')).toHaveText(/^距离结束：01天\d\d时\d\d分\d\d秒$/)
+    await expect(p.locator('[data-role="time"]')).not.toHaveText(await p.locator('[data-role="time"]').innerText())
+    expect(await page.evaluate(() => [...(window as any).__stateHeights])).toHaveLength(1)
+    await page.setViewportSize({ width: 320, height: 568 })
+    const state = (await p.locator('[data-role="status"]').boundingBox())!
+    const time = (await p.locator('[data-role="time"]').boundingBox())!
+    expect(time.y).toBeGreaterThanOrEqual(state.y + state.height - 1)
+    expect(time.x + time.width).toBeLessThanOrEqual(320)
+    await page.setViewportSize({ width: 375, height: 812 })
+    await p.locator('[data-role="time"]').scrollIntoViewIfNeeded()
+    await page.screenshot({ path: test.info().outputPath('bid-video-item.png') })
+
+    // the auction help, and back
+    const help = (await apiJson(request, token, 'api/content/index', '&xid=8')).data.content
+    await p.locator('[data-action="help"]').click()
+    await expect(page).toHaveURL(/#\/pagesA\/content\/content\?xid=8$/)
+    await expect(topTitle(page)).toHaveText(help.title)
+    await expect(top(page).locator('.content-page__body')).not.toBeEmpty()
+    await page.goBack()
+    await expect(page).toHaveURL(new RegExp(`#/pagesA/goods/detail\\?id=${item.id}$`))
+
+    // the item's bids, and back
+    await p.locator('[data-action="offer-list"]').click()
+    await expect(page).toHaveURL(new RegExp(`#/pagesA/goods/offerList/offerList\\?id=${item.id}$`))
+    const bids = top(page).locator('[data-role="bid"]')
+    await expect(bids).toHaveCount(1)
+    await expect(bids.first().locator('[data-role="tag"]')).toHaveText('领先')
+    await expect(bids.first()).toContainText(`¥ ${lead}`)
+    await page.goBack()
+    await expect(top(page).locator('[data-role="name"]')).toHaveText(item.name)
+
+    // the video plays over the page and its cross closes it
+    await p.locator('[data-action="play"]').click()
+    const player = p.locator('[data-role="player"]')
+    await expect(player).toBeVisible()
+    await expect.poll(() => player.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime > 0 && !v.error)).toBe(true)
+    await page.screenshot({ path: test.info().outputPath('bid-video.png') })
+    await p.locator('[data-action="player-close"]').click()
+    await expect(player).toHaveCount(0)
+    await expect(p.locator('[data-action="main"]')).toBeVisible()
+
+    // the deposit sheet closes by its cross: no deposit is taken
+    const balance = (await apiJson(request, token, 'api/user/profile')).data.user.balance
+    await p.locator('[data-action="main"]').click()
+    await expect(p.locator('[data-role="bond-amount"]')).toHaveText('¥50.00')
+    await expect(p.locator('[data-action="bond-pay"]')).toBeInViewport({ ratio: 1 })
+    await page.screenshot({ path: test.info().outputPath('bid-bond.png') })
+    await p.locator('[data-action="bond-close"]').click()
+    await nothingOpen(page)
+    const check = await (await request.post(api('api/offer-price/isneedbone'), { headers: { Authorization: token }, form: { id: item.id } })).json()
+    expect(check.data.status).toBe(0)
+    expect((await apiJson(request, token, 'api/user/profile')).data.user.balance).toBe(balance)
+
+    // the bid sheet: a refused bid keeps it as it was
+    await payDepositAndOpenBid(page)
+    await expect(p.locator('[data-role="new-price"]')).toHaveText(String(lead + 10))
+    for (const width of [375, 320]) {
+      await page.setViewportSize({ width, height: width === 320 ? 568 : 812 })
+      await expect(p.locator('[data-action="offer-submit"]')).toBeInViewport({ ratio: 1 })
+      await page.screenshot({ path: test.info().outputPath(`bid-offer-${width}.png`) })
+    }
+    await page.setViewportSize({ width: 375, height: 812 })
+    await request.post('/__test/next', { data: { route: 'api/offer-price/do', status: 1, msg: '出价太频繁，请稍后再试' } })
+    await p.locator('[data-action="plus"]').click()
+    await expect(p.locator('[data-role="new-price"]')).toHaveText(String(lead + 20))
+    await p.locator('[data-action="offer-submit"]').click()
+    await expect(toast(page)).toHaveText('出价太频繁，请稍后再试')
+    await expect(p.locator('[data-role="new-price"]')).toHaveText(String(lead + 20))
+    await expect(p.locator('[data-role="rate"]')).toHaveText('加2手')
+
+    // its agreement opens the bid agreement; back on the item the cross closes the sheet
+    const agreement = (await apiJson(request, token, 'api/content/index', '&xid=1')).data.content
+    await expect(p.locator('[data-action="agreement"]')).toHaveText(`《${agreement.title}》`)
+    await p.locator('[data-action="agreement"]').click()
+    await expect(page).toHaveURL(/#\/pagesA\/content\/content\?xid=1$/)
+    await expect(topTitle(page)).toHaveText(agreement.title)
+    await page.goBack()
+    await expect(page).toHaveURL(new RegExp(`#/pagesA/goods/detail\\?id=${item.id}$`))
+    await expect(p.locator('[data-action="offer-close"]')).toBeVisible()
+    await p.locator('[data-action="offer-close"]').click()
+    await nothingOpen(page)
+    await expect(p.locator('[data-action="main"]')).toBeVisible()
+    const rows = (await detail(request, token, item.id)).offer_price_data
+    expect(rows.map((r: any) => [r.user_id, r.price])).toEqual([[4, lead]])
   })
 })
