@@ -1,5 +1,6 @@
 import { test, expect, type APIRequestContext } from '@playwright/test'
-import { apiJson, resetBeforeEach, signIn, toast, top } from './helpers'
+import { readFileSync } from 'node:fs'
+import { api, apiJson, go, itemOfSeller, resetBeforeEach, signIn, toast, top } from './helpers'
 
 resetBeforeEach()
 
@@ -110,4 +111,103 @@ test('pays another order through the sandbox cashier with WeChat Pay', async ({ 
   expect(await orderOf(request, token, order.id)).toMatchObject({ status: 1 })
   const after = (await apiJson(request, token, 'api/user/profile')).data.user.balance
   expect(after).toBe(balance)
+})
+
+test('a shipped order is received and evaluated from its detail: no word is refused, a refused answer keeps the chosen words, then the order is done', async ({ page, request }) => {
+  const token = await signIn(page, request, '13800000001')
+  const goodsId = await itemOfSeller(request, token, 2)
+  const { order } = await (await request.post('/__test/orders/create', { data: { mobile: '13800000001', goods_id: goodsId } })).json()
+  const address = (await apiJson(request, token, 'api/user/user-address')).data.user_address[0]
+  const paid = await (await request.post(api('api/orders/gotopay'), { headers: { Authorization: token }, form: { id: order.id, type: 1, address_id: address.id } })).json()
+  expect(paid.status, paid.msg).toBe(0)
+  expect((await request.post('/__test/orders/ship', { data: { id: order.id, express_name: '顺丰速运', express_code: 'SF1234567890' } })).ok()).toBe(true)
+  const words = (await apiJson(request, token, 'api/orders/detail', `&id=${order.id}`)).data.evaluate_word as { id: number; name: string }[]
+  expect(words.length).toBeGreaterThan(2)
+
+  // from the user centre's 待收货 to the card's 确认收货, which opens the detail
+  await go(page, '#/pages/center/index')
+  await top(page).locator('[data-entry="待收货"]').click()
+  await expect(page).toHaveURL(/#\/pagesA\/order\/userOrder\/userOrder\?s=2$/)
+  await top(page).locator(`[data-order="${order.id}"] [data-action="receive"]`).click()
+  await expect(page).toHaveURL(new RegExp(`#/pagesA/order/userOrderDetail/userOrderDetail\\?id=${order.id}$`))
+  const d = top(page)
+  await d.locator('[data-action="receive"]').click()
+  await expect(page.locator('.vm-dialog__content')).toHaveText('确定已经收到商品了吗？')
+  await page.locator('.vm-dialog__confirm').click()
+  await expect(toast(page)).toHaveText('确认成功')
+  await expect(d.locator('.order-detail__state')).toHaveText('已收货')
+  await expect(d.locator('.order-detail__foot button')).toHaveText(['物流查询', '评价'])
+
+  // the evaluation sheet: nothing chosen is refused, and nothing is sent
+  await d.locator('[data-action="evaluate"]').click()
+  const sheet = page.locator('.order-detail__popup')
+  await expect(sheet.locator('[data-word]')).toHaveText(words.map((w) => w.name))
+  await sheet.locator('[data-action="appraise"]').click()
+  await expect(toast(page)).toHaveText('请至少选择一个评价')
+  expect((await orderOf(request, token, order.id)).status).toBe(3)
+
+  // two words chosen; a refused answer shows its message and keeps them
+  await sheet.locator(`[data-word="${words[0].id}"]`).click()
+  await sheet.locator(`[data-word="${words[2].id}"]`).click()
+  await expect(sheet.locator('.evaluate__chip--on')).toHaveText([words[0].name, words[2].name])
+  await expect(toast(page)).toHaveCount(0)
+  for (const width of [375, 320]) {
+    await page.setViewportSize({ width, height: width === 320 ? 568 : 812 })
+    await expect(sheet.locator('[data-action="appraise"]')).toBeInViewport({ ratio: 1 })
+    await page.screenshot({ path: `test-results/orders-evaluate-${width}.png` })
+  }
+  await page.setViewportSize({ width: 375, height: 812 })
+  await request.post('/__test/next', { data: { route: 'api/orders/discuss-order', status: 1, msg: '评价服务繁忙，请稍后再试' } })
+  await sheet.locator('[data-action="appraise"]').click()
+  await expect(toast(page)).toHaveText('评价服务繁忙，请稍后再试')
+  await expect(page.locator('.vm-loading')).toHaveCount(0)
+  await expect(sheet.locator('.evaluate__chip--on')).toHaveText([words[0].name, words[2].name])
+  expect((await orderOf(request, token, order.id)).status).toBe(3)
+
+  await sheet.locator('[data-action="appraise"]').click()
+  await expect(toast(page)).toHaveText('评价成功')
+  await expect(sheet).toBeHidden()
+  await expect(page.locator('.van-overlay:visible')).toHaveCount(0)
+  // the order comes back finished, without its 评价
+  await expect(d.locator('.order-detail__state')).toHaveText('已完成')
+  await expect(d.locator('.order-detail__foot button')).toHaveText(['物流查询'])
+  expect((await orderOf(request, token, order.id)).status).toBe(4)
+})
+
+test("a points goods' video opens over its pictures without starting by itself, and its close button takes it away", async ({ page, request }) => {
+  const token = await signIn(page, request, '13800000001')
+  const clip = readFileSync(new URL('../sandbox/fixtures/clip.webm', import.meta.url))
+  const up = await (
+    await request.post(api('api/file/uploads'), { headers: { Authorization: token }, multipart: { file: { name: 'clip.webm', mimeType: 'video/webm', buffer: clip } } })
+  ).json()
+  expect(up.status, up.msg).toBe(0)
+  // the seeded points goods carry no video: the goods' next answer carries one
+  const real = (await apiJson(request, token, 'api/integral-goods/detail', '&id=2')).data
+  await request.post('/__test/next', { data: { route: 'api/integral-goods/detail', status: 0, data: { ...real, goods: { ...real.goods, video: up.data.path } } } })
+
+  await go(page, '#/pagesA/integral/integral')
+  await top(page).locator('[data-goods="2"]').click()
+  await expect(page).toHaveURL(/#\/pagesA\/integral\/detail\/detail\?id=2$/)
+  const g = top(page)
+  await expect(g.locator('.points-goods__name')).toHaveText(real.goods.name)
+  await expect(g.locator('[data-part="player"]')).toHaveCount(0)
+  await g.locator('[data-action="play"]').click()
+  const video = g.locator('[data-part="player"] video')
+  await expect(video).toBeVisible()
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState >= 1 && !v.error)).toBe(true)
+  expect(await video.evaluate((v: HTMLVideoElement) => v.paused && v.currentTime === 0)).toBe(true)
+  // the close mark is the back end's picture, not the stand-in of a missing one
+  const close = g.locator('[data-action="close-video"]')
+  await expect(close).toHaveAttribute('src', /\/home\/images\/close\.png$/)
+  await expect.poll(() => close.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+  for (const width of [375, 320]) {
+    await page.setViewportSize({ width, height: width === 320 ? 568 : 812 })
+    await expect(close).toBeInViewport({ ratio: 1 })
+    await page.screenshot({ path: `test-results/points-video-${width}.png` })
+  }
+  await page.setViewportSize({ width: 375, height: 812 })
+  await close.click()
+  await expect(g.locator('[data-part="player"]')).toHaveCount(0)
+  await expect(g.locator('[data-action="play"]')).toBeVisible()
+  await expect(g.locator('[data-action="exchange"]')).toBeVisible()
 })

@@ -336,3 +336,12 @@ describe('an auction that has not begun', () => {
     expect((await get('api/goods/detail', { id: g.id })).data.goods).toMatchObject({ tag_id: 0, action_type: 1 })
   })
 })
+
+describe('pictures of the back end', () => {
+  it.each(['default_avatar.png', 'xuanzhong.png', 'jd/jds.png', 'close.png'])('serves home/images/%s as a picture', async (name) => {
+    const res = await call(`${sb.url}/home/images/${name}`)
+    expect(res.status).toBe(200)
+    expect(res.headers['content-type']).toContain('image/svg+xml')
+    expect(res.text).toContain('<svg')
+  })
+})

@@ -20,8 +20,9 @@
 // request → `data.id`). Helpers: `offer(state, goods, user, steps, { deposit?, now? })`,
 // `hasDeposit(state, userId, goodsId)`, `recordDeposit`, `bondAmount(state, goods)`; likes, follows
 // and appraisal requests are kept by the modules below. It also serves
-// `home/images/default_avatar.png`, `home/images/xuanzhong.png` and `home/images/jd/jds.png` (each
-// only when no other file has registered that address first). Test control `POST /__test/bid` ({
+// `home/images/default_avatar.png`, `home/images/xuanzhong.png`, `home/images/jd/jds.png` and
+// `home/images/close.png` (the close mark over a goods video) (each only when no other file has
+// registered that address first). Test control `POST /__test/bid` ({
 // id, mobile | user_id, each_add = 1 }: that user bids by the same rules, deposit waived → { ok,
 // price, cut_time, is_delay }; 409 with `msg` when refused).
 import type { FastifyInstance } from 'fastify'
@@ -546,8 +547,10 @@ export async function plugin(fastify: FastifyInstance, { state, options }: Plugi
       .send(body)
   })
 
-  // Pictures of the back end's own that the item page shows.
+  // Pictures of the back end's own that the item pages show.
   servePictures(fastify, {
+    '/home/images/close.png':
+      '<svg xmlns="http://www.w3.org/2000/svg" width="56" height="56" viewBox="0 0 56 56"><circle cx="28" cy="28" r="26" fill="#000" fill-opacity=".45" stroke="#fff" stroke-width="2"/><path d="M19 19l18 18M37 19L19 37" stroke="#fff" stroke-width="4" stroke-linecap="round"/></svg>',
     '/home/images/default_avatar.png': pictureSvg(picture('avatar', 'default-avatar', '拍', { hue: 0 }))!,
     '/home/images/jd/jds.png': pictureSvg(picture('icon', 'jd-section', '鉴定', { hue: 35 }))!,
     '/home/images/xuanzhong.png':
