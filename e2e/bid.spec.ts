@@ -273,6 +273,10 @@ test.describe('the item page around the bid', () => {
     const time = (await p.locator('[data-role="time"]').boundingBox())!
     expect(time.y).toBeGreaterThanOrEqual(state.y + state.height - 1)
     expect(time.x + time.width).toBeLessThanOrEqual(320)
+    await page.screenshot({ path: test.info().outputPath('bid-video-item-320.png') })
+    const barTime = (await p.locator('[data-role="bar-time"]').boundingBox())!
+    const button = (await p.locator('[data-action="main"]').boundingBox())!
+    expect(barTime.x + barTime.width).toBeLessThanOrEqual(button.x)
     await page.setViewportSize({ width: 375, height: 812 })
     await p.locator('[data-role="time"]').scrollIntoViewIfNeeded()
     await page.screenshot({ path: test.info().outputPath('bid-video-item.png') })
