@@ -499,9 +499,10 @@ test.describe('live management', () => {
     await expect(made.locator('.lm-kind')).toHaveText('一口价')
     const goods = (await apiJson(request, token, 'api/goods/detail', `&id=${await made.getAttribute('data-lot')}`)).data.goods
     expect(goods).toMatchObject({ name: '老紫檀笔筒', tag_id: 3, top_price: 880, stock_num: 2, buy_user_id: 1 })
-    // the next lot starts from an empty form of the same kind
+    // the next lot starts from an empty form of the same kind, for the same buyer
     await lots.locator('[data-action="open-publish"]').click()
     await expect(publish.locator('[data-kind="3"]')).toHaveClass(/lm-chip--on/)
+    await expect(buyerField.locator('em')).toHaveText('拍友小王')
     await expect(publish.locator('[data-field="name"]')).toHaveValue('')
     await expect(publish.locator('[data-field="bot"]')).toHaveValue('')
     await expect(publish.locator('[data-field="stock"]')).toHaveValue('1')

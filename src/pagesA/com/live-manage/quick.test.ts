@@ -31,8 +31,8 @@ describe('quick publishing', () => {
     expect(checkQuickForm(form(extra as Partial<QuickForm>), '拍品')).toBe(msg)
   })
 
-  it('clears the lot after publishing, keeping its kind and delay, and forgets the buyer', () => {
+  it('clears the lot after publishing, keeping its kind, its buyer and its delay', () => {
     const next = clearQuickForm(form({ tag_id: FIXED, bot: '880', stock: '3', buy_user_id: '4', delay: '60' }))
-    expect(next).toEqual({ ...emptyQuickForm(), tag_id: FIXED, delay: '60' })
+    expect(next).toEqual({ ...emptyQuickForm(), tag_id: FIXED, buy_user_id: '4', delay: '60' })
   })
 })

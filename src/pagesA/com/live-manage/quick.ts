@@ -76,7 +76,7 @@ export function quickBody(f: QuickForm): Record<string, string | number> {
   }
 }
 
-/** After a publish: the lot's own fields go; the kind and the delay stay for the next lot, the buyer goes too. */
+/** After a publish: the lot's own fields go; the kind, the buyer and the delay stay for the next lot. */
 export function clearQuickForm(f: QuickForm): QuickForm {
-  return { ...emptyQuickForm(), tag_id: f.tag_id, delay: f.delay }
+  return { ...emptyQuickForm(), tag_id: f.tag_id, buy_user_id: f.buy_user_id, delay: f.delay }
 }
