@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
-import { itemOfSeller, phone, resetBeforeEach, signIn, toast, top } from './helpers'
+import { api, apiJson, itemOfSeller, phone, resetBeforeEach, signIn, toast, top } from './helpers'
 
 resetBeforeEach()
 
@@ -70,4 +70,77 @@ test('the buyer pays, the seller ships with a courier, the buyer follows the tra
   await go(seller, '#/pagesA/order/sellerOrder/sellerOrder?s=3')
   await expect(top(seller).locator(`[data-order="${id}"] .order-card__status`)).toHaveText('已收货')
   await sellerContext.close()
+})
+
+test('the seller copies the address, closes the sheet, ships without a courier after a refusal and reminds the buyer', async ({ page: seller, request }) => {
+  // a paid order of 拍友小王 for an item of 藏珍阁
+  const buyerToken = (await (await request.post('/__test/token', { data: { mobile: '13800000001' } })).json()).token
+  const goodsId = await itemOfSeller(request, buyerToken, 2)
+  const { order } = await (await request.post('/__test/orders/create', { data: { mobile: '13800000001', goods_id: goodsId } })).json()
+  const address = (await apiJson(request, buyerToken, 'api/user/user-address')).data.user_address[0]
+  const paid = await request.post(api('api/orders/gotopay'), { headers: { Authorization: buyerToken }, form: { id: order.id, type: 1, address_id: address.id } })
+  expect((await paid.json()).status).toBe(0)
+
+  await seller.context().grantPermissions(['clipboard-read', 'clipboard-write'])
+  const token = await signIn(seller, request, '13800000002')
+  const posts: string[] = []
+  seller.on('request', (r) => {
+    // the start-up's update check aside
+    if (r.method() === 'POST' && r.url().includes('&r=') && !r.url().includes('r=api/file/update')) posts.push(r.url())
+  })
+  await seller.evaluate(() => (location.hash = '#/pagesA/order/sellerOrder/sellerOrder?s=1'))
+  await top(seller).locator(`[data-order="${order.id}"] [data-action="ship"]`).click()
+  const detail = top(seller)
+  await expect(detail.locator('[data-part="address"]')).toContainText(address.name ?? '王小明')
+
+  // 一键复制 puts the whole delivery block on the clipboard
+  await detail.locator('[data-action="copy"]').click()
+  await expect(toast(seller)).toHaveText('复制成功')
+  const copied = await seller.evaluate(() => navigator.clipboard.readText())
+  const shown = await detail.locator('[data-part="address"]').innerText()
+  const [name, phoneNo] = (await detail.locator('[data-part="address"] .order-detail__name span').allInnerTexts()).map((t) => t.trim())
+  const street = (await detail.locator('[data-part="address"] .order-detail__street').innerText()).trim()
+  expect(shown).toContain(street)
+  expect(copied).toBe(`收件人:${name}\n收件地址:${street}\n收件联系电话:${phoneNo}`)
+  await seller.screenshot({ path: 'test-results/seller-detail-paid.png' })
+
+  // the sheet's cross closes it: no mask stays, nothing is sent
+  posts.length = 0
+  await detail.locator('[data-action="ship"]').click()
+  await expect(seller.locator('.ship-sheet')).toBeVisible()
+  await seller.locator('[data-action="close-delivery"]').click()
+  await expect(seller.locator('.ship-sheet')).toBeHidden()
+  await expect(seller.locator('.van-overlay')).toBeHidden()
+  expect(posts).toEqual([])
+
+  // a refused shipment is a plain toast; the order still waits for it
+  await request.post('/__test/next', { data: { route: 'api/orders/deliver-goods', status: 1, msg: '发货服务暂不可用' } })
+  await detail.locator('[data-action="ship"]').click()
+  await seller.locator('[data-action="no-express"]').click()
+  await expect(toast(seller)).toHaveText('发货服务暂不可用')
+  await expect(seller.locator('.ship-sheet')).toBeHidden()
+  await expect(detail.locator('.seller-detail__state')).toHaveText('待发货')
+  expect((await apiJson(request, token, 'api/orders/seller-order-detail', `&id=${order.id}`)).data.order.status).toBe(1)
+
+  // 无需物流 ships at once, without a courier
+  await detail.locator('[data-action="ship"]').click()
+  await seller.locator('[data-action="no-express"]').click()
+  await expect(toast(seller)).toHaveText('发货成功')
+  await expect(seller.locator('.van-overlay')).toBeHidden()
+  await expect(detail.locator('.seller-detail__state')).toHaveText('待签收')
+  await expect(detail.locator('.order-detail__facts')).toContainText('无需物流')
+  await expect(detail.locator('.order-detail__facts')).not.toContainText('快递单号')
+  const shipped = (await apiJson(request, token, 'api/orders/seller-order-detail', `&id=${order.id}`)).data.order
+  expect([shipped.status, shipped.is_no_express]).toEqual([2, 1])
+
+  // near the automatic receipt, 提醒收货 asks first and then counts a reminder down
+  await request.post('/__test/orders/deadline', { data: { id: order.id, left: 3_600_000 } })
+  await seller.reload()
+  await detail.locator('[data-action="remind"]').click()
+  await expect(seller.locator('.vm-dialog')).toContainText(`您还可以给买家发送${shipped.toast_num}次收货提醒`)
+  await seller.locator('.vm-dialog__confirm').click()
+  await expect(toast(seller)).toHaveText('发送成功')
+  const after = (await apiJson(request, token, 'api/orders/seller-order-detail', `&id=${order.id}`)).data.order
+  expect(after.toast_num).toBe(shipped.toast_num - 1)
+  await seller.screenshot({ path: 'test-results/seller-detail-no-express.png' })
 })
