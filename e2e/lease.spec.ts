@@ -1,5 +1,5 @@
 import { test, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { apiJson, logInByPassword, resetBeforeEach, scrollToBottom, signIn, toast, top, topTitle } from './helpers'
+import { api, apiJson, logInByPassword, resetBeforeEach, scrollToBottom, signIn, toast, top, topTitle } from './helpers'
 
 resetBeforeEach()
 
@@ -240,6 +240,31 @@ test('rents from the home page for chosen days, pays at the cashier with a chose
   await expect(toast(page)).toHaveText('确认成功')
   await expect(detail.locator('[data-action="return"]')).toBeVisible()
 
+  // the copy icons put the order number and the delivery's number on the clipboard
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'])
+  const delivered = (await apiJson(request, token, 'api/lease/order-view', `&id=${id}`)).data.order
+  expect(delivered.express_code).toBeTruthy()
+  const copies = async (action: string, value: string) => {
+    await page.evaluate(() => navigator.clipboard.writeText(''))
+    await detail.locator(`[data-action="${action}"]`).click()
+    await expect(toast(page)).toHaveText('复制成功')
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(value)
+  }
+  await copies('copy-serial', delivered.serial_number)
+  await copies('copy-delivery', delivered.express_code)
+
+  // the return form's cross closes it: no mask stays, nothing is asked
+  const asked: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('&r=') && !r.url().includes('r=api/file/update')) asked.push(r.url())
+  })
+  await detail.locator('[data-action="return"]').click()
+  await expect(page.locator('[data-role="return"]')).toBeVisible()
+  await page.locator('[data-action="return-close"]').click()
+  await expect(page.locator('[data-role="return"]')).toBeHidden()
+  await expect(page.locator('.van-overlay:visible')).toHaveCount(0)
+  expect(asked).toEqual([])
+
   // the return shipment with a courier and a number
   await detail.locator('[data-action="return"]').click()
   await detail.locator('[data-action="courier"]').click()
@@ -249,6 +274,11 @@ test('rents from the home page for chosen days, pays at the cashier with a chose
   await detail.locator('[data-action="return-submit"]').click()
   await expect(toast(page)).toHaveText('归还发货成功')
   await expect(detail.locator('[data-part="return"]')).toContainText('YT2027010100001')
+  await expect(page.locator('[data-role="return"]')).toBeHidden()
+  await expect(page.locator('.van-overlay:visible')).toHaveCount(0)
+  await detail.locator('[data-part="return"]').scrollIntoViewIfNeeded()
+  await page.screenshot({ path: 'test-results/lease-order-returned.png' })
+  await copies('copy-return', 'YT2027010100001')
 
   await detail.locator('[data-action="trace-3"]').click()
   await expect(page).toHaveURL(new RegExp(`#/pagesA/express/express\\?id=${id}&type=3$`))
@@ -259,4 +289,42 @@ test('rents from the home page for chosen days, pays at the cashier with a chose
   await expect(page).toHaveURL(new RegExp(`#/pagesA/express/express\\?id=${id}&type=4$`))
   await expect(top(page).locator('[data-part="row"]').first()).toContainText('YT2027010100001')
   await page.screenshot({ path: 'test-results/lease-trace.png' })
+})
+
+test('an unpaid lease order: its detail goes to the payment, keeps the order when the cancel is put off or refused, and cancels it', async ({ page, request }) => {
+  const token = await signIn(page, request, '13800000001')
+  const made = await request.post(api('api/lease/order-create'), { headers: { Authorization: token }, form: { id: 1, start_date: day(5), end_date: day(7), numb: 1 } })
+  const { id } = (await made.json()).data
+  await page.evaluate(() => (location.hash = '#/pagesB/lease/orders'))
+  await top(page).locator(`[data-order="${id}"]`).click()
+  await expect(page).toHaveURL(new RegExp(`#/pagesB/lease/orderDetail\\?id=${id}$`))
+  const detail = top(page)
+  await expect(detail.locator('.ls-detail__foot button')).toHaveText(['取消', '去支付'])
+  await page.screenshot({ path: 'test-results/lease-order-unpaid.png' })
+
+  await detail.locator('[data-action="pay"]').click()
+  await expect(page).toHaveURL(new RegExp(`#/pagesB/lease/pay\\?id=${id}$`))
+  await page.goBack()
+  await expect(page).toHaveURL(/orderDetail/)
+
+  const status = async () => (await apiJson(request, token, 'api/lease/order-view', `&id=${id}`)).data.order.status
+  // 算了 leaves it as it was
+  await detail.locator('[data-action="cancel"]').click()
+  await expect(page.locator('.vm-dialog__content')).toHaveText('确定取消该订单吗？')
+  await page.locator('.vm-dialog__cancel').click()
+  await expect(page.locator('.vm-dialog')).toBeHidden()
+  expect(await status()).toBe(1)
+  // a refusal is a plain toast and the buttons stay
+  await request.post('/__test/next', { data: { route: 'api/lease/order-cancel', status: 1, msg: '订单处理中，请稍后' } })
+  await detail.locator('[data-action="cancel"]').click()
+  await page.locator('.vm-dialog__confirm').click()
+  await expect(toast(page)).toHaveText('订单处理中，请稍后')
+  await expect(detail.locator('.ls-detail__foot button')).toHaveText(['取消', '去支付'])
+  expect(await status()).toBe(1)
+
+  await detail.locator('[data-action="cancel"]').click()
+  await page.locator('.vm-dialog__confirm').click()
+  await expect(toast(page)).toHaveText('取消成功')
+  await expect(detail.locator('.ls-detail__foot')).toHaveCount(0)
+  expect(await status()).toBe(-1)
 })

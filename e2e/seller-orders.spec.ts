@@ -110,7 +110,7 @@ test('the seller copies the address, closes the sheet, ships without a courier a
   await expect(seller.locator('.ship-sheet')).toBeVisible()
   await seller.locator('[data-action="close-delivery"]').click()
   await expect(seller.locator('.ship-sheet')).toBeHidden()
-  await expect(seller.locator('.van-overlay')).toBeHidden()
+  await expect(seller.locator('.van-overlay:visible')).toHaveCount(0)
   expect(posts).toEqual([])
 
   // a refused shipment is a plain toast; the order still waits for it
@@ -126,7 +126,7 @@ test('the seller copies the address, closes the sheet, ships without a courier a
   await detail.locator('[data-action="ship"]').click()
   await seller.locator('[data-action="no-express"]').click()
   await expect(toast(seller)).toHaveText('发货成功')
-  await expect(seller.locator('.van-overlay')).toBeHidden()
+  await expect(seller.locator('.van-overlay:visible')).toHaveCount(0)
   await expect(detail.locator('.seller-detail__state')).toHaveText('待签收')
   await expect(detail.locator('.order-detail__facts')).toContainText('无需物流')
   await expect(detail.locator('.order-detail__facts')).not.toContainText('快递单号')
