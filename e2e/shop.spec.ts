@@ -1,5 +1,5 @@
 import { test, expect } from '@playwright/test'
-import { apiJson, resetBeforeEach, signIn, toast, top } from './helpers'
+import { api, apiJson, go, resetBeforeEach, signIn, toast, top } from './helpers'
 
 resetBeforeEach()
 
@@ -97,4 +97,67 @@ test('takes an item down in goods management and publishes it again', async ({ p
   await expect(toast(page)).toHaveText('上架成功')
   const item = (await apiJson(request, token, 'api/goods/detail', `&id=${id}`)).data.goods
   expect(item.issale).toBe(1)
+})
+
+test('from the seller centre, goods management sets an item on the home page and as excellent and back, keeps it on a refusal, deletes one after a put-off and opens an edit', async ({ page, request }) => {
+  const token = await signIn(page, request, '13800000002')
+  // the site shows chosen items on the home page: the next start-up data carry the switch
+  const site = await (await request.get(api('api/index/site-info'))).json()
+  await request.post('/__test/next', { data: { route: 'api/index/site-info', status: 0, data: { ...site.data, set: { ...site.data.set, open_home_show: 1 } } } })
+  await page.reload()
+  await expect(page).toHaveURL(/#\/pages\/index\/index/)
+  await go(page, '#/pages/center/seller')
+  await top(page).locator('[data-entry="拍品管理"]').click()
+  await expect(page).toHaveURL(/#\/pagesA\/shop\/goodsManage\/goodsManage$/)
+  const manage = top(page)
+  await manage.locator('[data-tab="1"]').click()
+  const card = manage.locator('[data-goods]').filter({ has: page.locator('[data-action="homeOn"]') }).filter({ has: page.locator('[data-action="excellentOn"]') }).first()
+  await expect(card).toBeVisible()
+  const id = Number(await card.getAttribute('data-goods'))
+  const row = manage.locator(`[data-goods="${id}"]`)
+  const item = async () => (await apiJson(request, token, 'api/goods/detail', `&id=${id}`)).data.goods
+  await page.screenshot({ path: 'test-results/goods-manage.png' })
+
+  const flips: [string, string, string, Record<string, number>][] = [
+    ['homeOn', '已设为首页显示', 'homeOff', { home_show: 1 }],
+    ['homeOff', '已取消首页显示', 'homeOn', { home_show: 0 }],
+    ['excellentOn', '已设为精选', 'excellentOff', { excellent: 1 }],
+    ['excellentOff', '已取消精选', 'excellentOn', { excellent: 0 }],
+  ]
+  for (const [action, said, next, held] of flips) {
+    await row.locator(`[data-action="${action}"]`).click()
+    await expect(toast(page)).toHaveText(said)
+    await expect(row.locator(`[data-action="${next}"]`)).toBeVisible()
+    expect(await item()).toMatchObject(held)
+  }
+
+  // a refusal is a plain toast; the card keeps its button and the item stays as it was
+  await request.post('/__test/next', { data: { route: 'api/shop/set-excellent', status: 1, msg: '精选位已满' } })
+  await row.locator('[data-action="excellentOn"]').click()
+  await expect(toast(page)).toHaveText('精选位已满')
+  await expect(row.locator('[data-action="excellentOn"]')).toBeEnabled()
+  expect((await item()).excellent).toBe(0)
+
+  // 删除 asks first: put off, nothing goes; confirmed, the card and the item go
+  const asked: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('delete-goods')) asked.push(r.url())
+  })
+  await row.locator('[data-action="delete"]').click()
+  await expect(page.locator('.vm-dialog__content')).toHaveText(/^确定删除此.+吗？$/)
+  await page.locator('.vm-dialog__cancel').click()
+  await expect(page.locator('.vm-dialog')).toBeHidden()
+  expect(asked).toEqual([])
+  await row.locator('[data-action="delete"]').click()
+  await page.locator('.vm-dialog__confirm').click()
+  await expect(toast(page)).toHaveText('删除成功')
+  await expect(row).toHaveCount(0)
+  expect((await apiJson(request, token, 'api/goods/detail', `&id=${id}`)).status).not.toBe(0)
+
+  // an item under review opens in the publish form to be edited
+  await manage.locator('[data-tab="0"]').click()
+  const review = manage.locator('[data-goods]').filter({ has: page.locator('[data-action="edit"]') }).first()
+  const reviewId = await review.getAttribute('data-goods')
+  await review.locator('[data-action="edit"]').click()
+  await expect(page).toHaveURL(new RegExp(`#/pages/upload/upload\\?id=${reviewId}&t=1$`))
 })
