@@ -69,6 +69,7 @@ test('binds Alipay through the authorisation sheet and unbinds it with the SMS c
   await page.locator('.vm-sheet__primary').click()
   await expect(toast(page)).toHaveText('绑定成功！')
   // back to the page before it: open it again to see the binding
+  await expect(page).toHaveURL(/#\/pages\/index\/index/)
   await page.evaluate(() => (location.hash = '#/pagesA/safe/aliAuth/aliAuth'))
   await expect(top(page).locator('[data-role="bound"]')).toBeVisible()
   await top(page).locator('[data-action="unbind"]').click()
@@ -79,6 +80,45 @@ test('binds Alipay through the authorisation sheet and unbinds it with the SMS c
   await top(page).locator('[data-action="code-confirm"]').click()
   await expect(toast(page)).toHaveText('解绑成功！')
   await expect(top(page).locator('[data-role="unbound"]')).toBeVisible()
+})
+
+test('the unbinding code dialog: a wrong code is a plain toast and keeps it, 取消 closes it sending nothing, and a second code within the minute is refused', async ({ page, request }) => {
+  const token = await signIn(page, request, '13800000001')
+  const aliId = async () => (await apiJson(request, token, 'api/safe/ali-profile')).data.ali.ali_user_id
+  await go(page, '#/pagesA/safe/aliAuth/aliAuth')
+  await top(page).locator('[data-action="bind"]').click()
+  await page.locator('.vm-sheet__primary').click()
+  await expect(page).toHaveURL(/#\/pages\/index\/index/)
+  const bound = await aliId()
+  expect(bound).not.toBe('')
+  await go(page, '#/pagesA/safe/aliAuth/aliAuth')
+  const ali = top(page)
+  await ali.locator('[data-action="unbind"]').click()
+  await page.locator('.vm-dialog__confirm').click()
+  await expect(ali.locator('[data-role="code-dialog"]')).toBeVisible()
+  const { code } = await (await request.get('/__test/sms?mobile=13800000001')).json()
+  const wrong = code === '0000' ? '1111' : '0000'
+  await ali.locator('[data-field="code"]').fill(wrong)
+  await ali.locator('[data-action="code-confirm"]').click()
+  await expect(toast(page)).toHaveText('验证码错误或已失效')
+  await expect(ali.locator('[data-field="code"]')).toHaveValue(wrong)
+  await page.screenshot({ path: 'test-results/ali-code-dialog.png' })
+
+  const asked: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('&r=') && !r.url().includes('r=api/file/update')) asked.push(r.url())
+  })
+  await ali.locator('[data-action="code-cancel"]').click()
+  await expect(ali.locator('[data-role="code-dialog"]')).toBeHidden()
+  await expect(ali.locator('[data-role="bound"]')).toBeVisible()
+  expect(asked).toEqual([])
+  expect(await aliId()).toBe(bound)
+
+  await ali.locator('[data-action="unbind"]').click()
+  await page.locator('.vm-dialog__confirm').click()
+  await expect(toast(page)).toHaveText('验证码已发送，请稍后再试')
+  await expect(ali.locator('[data-role="code-dialog"]')).toHaveCount(0)
+  expect(await aliId()).toBe(bound)
 })
 
 test('deletes the account: the app logs out and the old token is refused', async ({ page, request }) => {

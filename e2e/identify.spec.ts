@@ -139,9 +139,31 @@ test('while the site charges for verification, a user under review pays the fee 
   await expect(unpaid.locator('.pi-result-title')).toHaveText('未支付认证费用')
   await expect(unpaid).toContainText('支付后，我们会尽快完成审核')
   await expect(unpaid.locator('[data-action="pay"]')).toHaveText(`支付认证费用(¥ ${before.level.price.toFixed(2)})`)
-  await unpaid.locator('[data-action="pay"]').click()
   const sheet = page.locator('.pi-pay')
+  // the sheet's cross closes it and loads the page again: no mask stays, nothing is paid
+  const posts: string[] = []
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().includes('&r=') && !r.url().includes('r=api/file/update')) posts.push(r.url())
+  })
+  await unpaid.locator('[data-action="pay"]').click()
+  await expect(sheet).toBeVisible()
+  const reloaded = page.waitForRequest((r) => r.url().includes('r=api/user-identify/upload-form'))
+  await page.locator('[data-action="close-pay"]').click()
+  await reloaded
+  await expect(sheet).toBeHidden()
+  await expect(page.locator('.van-overlay:visible')).toHaveCount(0)
+  await expect(unpaid.locator('.pi-result-title')).toHaveText('未支付认证费用')
+  expect(posts).toEqual([])
+
+  // a refused payment is a plain toast and the sheet stays open
+  await unpaid.locator('[data-action="pay"]').click()
   await expect(sheet.locator('.pi-pay-title')).toHaveText('选择支付方式')
+  await request.post('/__test/next', { data: { route: 'api/orders/gotopay-diamonds', status: 1, msg: '支付通道维护中' } })
+  await sheet.locator('[data-pay="1"]').click()
+  await sheet.locator('[data-action="pay-now"]').click()
+  await expect(toast(page)).toHaveText('支付通道维护中')
+  await expect(sheet).toBeVisible()
+  expect((await apiJson(request, token, 'api/user-identify/upload-form')).data.user.identity_fee).toBe('')
   await sheet.locator('[data-pay="1"]').click()
   await expect(sheet.locator('[data-pay="1"]')).toHaveClass(/pay-way__row--on/)
   await expect(sheet.locator('[data-action="pay-now"]')).toBeInViewport({ ratio: 1 })
