@@ -263,3 +263,36 @@ test('a refusal of the back end is a plain toast and leaves the personal form as
   await page.screenshot({ path: 'test-results/identify-person-refused.png' })
   expect((await apiJson(request, token, 'api/user-identify/upload-form')).data.user).toMatchObject({ status: 1, name: '李小明' })
 })
+
+test('the appraisal fee page: a failed load offers 加载失败，点击重试 with 支付 locked, a tap loads it and the wallet pays the fee', async ({ page, request }) => {
+  await request.post('/__test/appraisal/switches', { data: { open_expert_mode: 0 } })
+  const token = await signIn(page, request, '13800000001')
+  let itemId = 0
+  for (let id = 1; id < 60 && !itemId; id++) {
+    const res = await apiJson(request, token, 'api/goods/detail', `&id=${id}`)
+    if (res.data?.goods?.status === 1 && res.data.shop?.user_id !== 1) itemId = id
+  }
+  await page.evaluate((id) => (location.hash = `#/pagesA/goods/detail?id=${id}`), itemId)
+  await top(page).locator('[data-action="jd-open"]').click()
+  await request.post('/__test/next', { data: { route: 'api/authenticate/pay', status: 1, msg: '鉴定服务繁忙' } })
+  await page.locator('[data-action="jd-submit"]').click()
+  await expect(page).toHaveURL(/#\/pagesB\/jd\/pay\/pay\?id=\d+$/)
+  const id = Number(/id=(\d+)/.exec(new URL(page.url()).hash)![1])
+  const fee = top(page)
+  await expect(toast(page)).toHaveText('鉴定服务繁忙')
+  await expect(fee.locator('[data-action="reload"]')).toHaveText('加载失败，点击重试')
+  await expect(fee.locator('[data-action="pay"]')).toBeDisabled()
+  await page.screenshot({ path: 'test-results/jd-pay-failed.png' })
+
+  await fee.locator('[data-action="reload"]').click()
+  await expect(fee.locator('[data-part="amount"]')).toHaveText('¥ 30.00')
+  await expect(fee.locator('[data-action="reload"]')).toHaveCount(0)
+  await expect(fee.locator('[data-action="pay"]')).toBeEnabled()
+  const before = Number((await apiJson(request, token, 'api/user/profile')).data.user.balance)
+  await fee.locator('[data-pay="1"]').click()
+  await fee.locator('[data-action="pay"]').click()
+  await expect(toast(page)).toHaveText('支付成功')
+  await expect(page).toHaveURL(new RegExp(`#/pagesA/goods/detail\\?id=${itemId}$`))
+  expect((await apiJson(request, token, 'api/authenticate/pay', `&id=${id}`)).data.order.status).not.toBe(0)
+  expect(Number((await apiJson(request, token, 'api/user/profile')).data.user.balance)).toBeCloseTo(before - 30, 2)
+})
