@@ -156,3 +156,49 @@ test.describe('recruiting page', () => {
     await expect(top(page).locator('[data-item]', { hasText: '清代青花缠枝莲纹碗' })).toHaveCount(1)
   })
 })
+
+test('a long show list brings back-to-top once scrolled down, and the item page\'s 客服 dials the site\'s number, or says there is none', async ({ page, request }) => {
+  for (const title of ['春季书画专场', '文房雅玩专场', '紫砂名家专场']) expect((await request.post('/__test/special/show', { data: { title, days: 2 } })).ok()).toBe(true)
+  // the phone's dialler stands behind tel: links; the page records what it was asked to dial
+  await page.addInitScript(() => {
+    document.addEventListener(
+      'click',
+      (e) => {
+        const a = (e.target as Element | null)?.closest?.('a')
+        if (a?.href.startsWith('tel:')) {
+          e.preventDefault()
+          ;(window as unknown as { dialled: string[] }).dialled = [...((window as unknown as { dialled?: string[] }).dialled ?? []), a.href]
+        }
+      },
+      true,
+    )
+  })
+  await signIn(page, request, '13800000001')
+  await top(page).locator('.hm-cell', { hasText: '专场拍卖' }).click()
+  const list = top(page)
+  await expect(list.locator('[data-show]')).toHaveCount(6)
+  await expect(list.locator('[data-action="top"]')).toHaveCount(0)
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+  const topButton = list.locator('[data-action="top"]')
+  await expect(topButton).toBeInViewport({ ratio: 1 })
+  await expect(list.locator('[data-show] [data-part="time"]').last()).toHaveText(/^距结束 (\d\d天)?\d\d时\d\d分\d\d秒$/)
+  await page.screenshot({ path: 'test-results/special-list-scrolled.png' })
+  await topButton.click()
+  await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0)
+  await expect(topButton).toHaveCount(0)
+
+  await list.locator('[data-show="1"]').click()
+  await top(page).locator('[data-item]').first().click()
+  await expect(page).toHaveURL(/#\/pagesB\/special\/specialGoods\/specialGoods\?id=\d+$/)
+  const site = (await (await request.get('/?platform=app&uniacid=1&r=api/index/site-info')).json()).data
+  await top(page).locator('[data-action="service"]').click()
+  await expect.poll(() => page.evaluate(() => (window as unknown as { dialled?: string[] }).dialled)).toEqual([`tel:${site.site.phone.replace(/[\s()-]/g, '')}`])
+  await page.screenshot({ path: 'test-results/special-goods-foot.png' })
+
+  // a site without a service number: the next start-up data carry none
+  await request.post('/__test/next', { data: { route: 'api/index/site-info', status: 0, data: { ...site, site: { ...site.site, phone: '' } } } })
+  await page.reload()
+  await top(page).locator('[data-action="service"]').click()
+  await expect(toast(page)).toHaveText('未配置客服电话')
+  expect(await page.evaluate(() => (window as unknown as { dialled?: string[] }).dialled)).toBeUndefined()
+})

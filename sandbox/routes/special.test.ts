@@ -46,6 +46,19 @@ describe('shows', () => {
   })
 })
 
+describe('the platform opening a show', () => {
+  it('lists a new show as bidding for its days, empty; a show without a title is refused', async () => {
+    const opened = await postJson(`${sb.url}/__test/special/show`, { title: '春季书画专场', days: 2 })
+    expect(opened.status).toBe(200)
+    const row = (await get('api/specialshow/index')).data.specialshow.find((s: any) => s.id === opened.json.id)
+    expect(row).toMatchObject({ title: '春季书画专场', action_type: 1, goods_count: 0 })
+    expect(row.cut_time).toBeGreaterThan(2 * 86_400_000 - 60_000)
+    expect(row.cut_time).toBeLessThanOrEqual(2 * 86_400_000)
+    expect((await get('api/specialshow/showindex', { id: opened.json.id })).data.specialshow.goods).toEqual([])
+    expect((await postJson(`${sb.url}/__test/special/show`, { title: ' ' })).status).toBe(400)
+  })
+})
+
 describe('section bar icons', () => {
   it.each(['navs/home', 'navs/center-active', 'special/special', 'special/recruit-active'])('serves %s', async (name) => {
     const res = await call(`${sb.url}/home/images/${name}.png`)

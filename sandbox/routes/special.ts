@@ -5,11 +5,13 @@
 // consignment: shop owners only, the form's rules, 1–9 pictures of this sandbox or web addresses).
 // Test control `POST /__test/special/review` ({ id?, outcome?: 'approve' | 'refuse' }: approved,
 // the consignment becomes an item of its show, or of the first open one → { id, status, goods_id,
-// show_id }).
+// show_id }). `POST /__test/special/show` ({ title, days?, bond? }: the platform opens a show,
+// bidding from now for `days` (1) days, without items → { id }).
 import type { FastifyInstance } from 'fastify'
 import { fail, fields, ok, testControls, type PluginContext, type Routes } from '../http'
 import { findCategory, shopOfUser, type SandboxState } from '../state'
-import { dateText } from '../fixtures/time'
+import { dateText, DAY } from '../fixtures/time'
+import { picture } from '../pictures'
 import { servePictures } from '../pictures'
 import { bidRows, goodsView } from '../views'
 import { addShowItem, findShow, itemsOf, openShows, showOfItem, showPhase, specialBook, type Show } from '../special'
@@ -171,6 +173,19 @@ function barIcons(): Record<string, string> {
 export async function plugin(app: FastifyInstance, { state, options }: PluginContext): Promise<void> {
   servePictures(app, barIcons())
   await testControls(app, options, (t) => {
+    // { title, days?, bond? }: the platform opens a show, bidding from now
+    t.post('/__test/special/show', async (req, reply) => {
+      const b = fields(req.body)
+      const title = typeof b.title === 'string' ? b.title.trim() : ''
+      const days = b.days === undefined ? 1 : Number(b.days)
+      const bond = b.bond === undefined ? 0 : Number(b.bond)
+      if (!title || !(days > 0) || !(bond >= 0)) return reply.code(400).send({ error: 'title, days > 0 and bond >= 0 required' })
+      const book = specialBook(state)
+      const id = Math.max(0, ...book.shows.map((x) => x.id)) + 1
+      const now = Date.now()
+      book.shows.push({ id, title, picture: picture('cover', `special-${id}`, title), start_at: now, end_at: now + days * DAY, bond, brokerage: 0.05, views: 0 })
+      return { id }
+    })
     // { id?, outcome?: 'approve' | 'refuse' }: reviews consignment `id`, else the latest waiting;
     // approved, it becomes an item of its show (or of the first open one)
     t.post('/__test/special/review', async (req, reply) => {
