@@ -265,12 +265,18 @@ test('rents from the home page for chosen days, pays at the cashier with a chose
   await expect(page.locator('.van-overlay:visible')).toHaveCount(0)
   expect(asked).toEqual([])
 
-  // the return shipment with a courier and a number
+  // the return shipment with a courier and a number; the scan mark only puts the caret in the number
   await detail.locator('[data-action="return"]').click()
+  await page.locator('[data-role="return"] [data-action="scan"]').click()
+  await expect(page.locator('[data-role="return"] [data-field="code"]')).toBeFocused()
+  await expect(page.locator('[data-role="return"]')).toBeVisible()
+  expect(asked).toEqual([])
   await detail.locator('[data-action="courier"]').click()
   await page.locator('.van-picker__confirm').click()
   await expect(detail.locator('[data-part="courier"]')).not.toHaveText('请选择快递商')
   await detail.locator('[data-field="code"]').fill('YT2027010100001')
+  await expect(page.locator('.van-picker')).toBeHidden()
+  await page.screenshot({ path: 'test-results/lease-return-form.png' })
   await detail.locator('[data-action="return-submit"]').click()
   await expect(toast(page)).toHaveText('归还发货成功')
   await expect(detail.locator('[data-part="return"]')).toContainText('YT2027010100001')

@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
-import { api, apiJson, itemOfSeller, phone, resetBeforeEach, signIn, toast, top } from './helpers'
+import { api, apiJson, itemOfSeller, phone, PNG, resetBeforeEach, signIn, toast, top } from './helpers'
 
 resetBeforeEach()
 
@@ -143,4 +143,58 @@ test('the seller copies the address, closes the sheet, ships without a courier a
   const after = (await apiJson(request, token, 'api/orders/seller-order-detail', `&id=${order.id}`)).data.order
   expect(after.toast_num).toBe(shipped.toast_num - 1)
   await seller.screenshot({ path: 'test-results/seller-detail-no-express.png' })
+})
+
+test('a paid order under an agreed return: the seller detail opens the request by 查看售后, and the buyer\'s return sheet keeps the scan mark to the number and closes by its cross', async ({ page, request, browser }) => {
+  const token = await signIn(page, request, '13800000001')
+  const goodsId = await itemOfSeller(request, token, 2)
+  const { order } = await (await request.post('/__test/orders/create', { data: { mobile: '13800000001', goods_id: goodsId } })).json()
+  const address = (await apiJson(request, token, 'api/user/user-address')).data.user_address[0]
+  expect((await (await request.post(api('api/orders/gotopay'), { headers: { Authorization: token }, form: { id: order.id, type: 1, address_id: address.id } })).json()).status).toBe(0)
+  // the buyer asks for a return with a picture
+  await go(page, `#/pagesA/order/userOrderDetail/userOrderDetail?id=${order.id}`)
+  await top(page).locator('[data-action="afterApply"]').click()
+  const form = top(page)
+  await form.locator('[data-field="content"]').fill('瓶身与图片不符')
+  const chooser = page.waitForEvent('filechooser')
+  await form.locator('[data-action="add-picture"]').click()
+  await (await chooser).setFiles([{ name: 'photo.png', mimeType: 'image/png', buffer: PNG }])
+  await expect(form.locator('[data-part="picture"]')).toHaveCount(1)
+  await expect(page.locator('.vm-loading')).toHaveCount(0)
+  await form.locator('[data-action="submit"]').click()
+  await expect(toast(page)).toHaveText('申请成功')
+  await expect(page).toHaveURL(/userOrderDetail/)
+
+  const { context, page: seller } = await phone(browser)
+  const sellerToken = await signIn(seller, request, '13800000002')
+  const afterId = (await apiJson(request, sellerToken, 'api/orders/seller-after-list', '&page=1')).data.orders[0].id
+  const agreed = await request.post(api('api/orders/seller-after-reply'), { headers: { Authorization: sellerToken }, form: { id: afterId, reply: '同意退货', status: 1 } })
+  expect((await agreed.json()).status).toBe(0)
+  await go(seller, `#/pagesA/order/sellerOrder/sellerOrder?s=1`)
+  await top(seller).locator(`[data-order="${order.id}"] [data-action="ship"]`).click()
+  const detail = top(seller)
+  await expect(detail.locator('.seller-detail__foot button')).toHaveText(['联系买家', '查看售后', '我要发货'])
+  await detail.locator('[data-action="after"]').click()
+  await expect(seller).toHaveURL(new RegExp(`sellerAfterDetail\\?id=${afterId}$`))
+  await context.close()
+
+  // the buyer's return sheet: the scan mark puts the caret in the number and sends nothing
+  await top(page).locator('[data-action="afterDetail"]').click()
+  const mine = top(page)
+  await expect(mine.locator('[data-part="state"]')).toHaveText('已同意')
+  const asked: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('&r=') && !r.url().includes('r=api/file/update')) asked.push(r.url())
+  })
+  await mine.locator('[data-action="ship"]').click()
+  await expect(page.locator('.ship-sheet')).toBeVisible()
+  await page.locator('.ship-sheet [data-action="scan"]').click()
+  await expect(page.locator('.ship-sheet [data-field="code"]')).toBeFocused()
+  await expect(page.locator('.ship-sheet [data-action="no-express"]')).toHaveCount(0)
+  await page.screenshot({ path: 'test-results/after-return-sheet.png' })
+  await page.locator('[data-action="close-delivery"]').click()
+  await expect(page.locator('.ship-sheet')).toBeHidden()
+  await expect(page.locator('.van-overlay:visible')).toHaveCount(0)
+  expect(asked).toEqual([])
+  await expect(mine.locator('[data-part="state"]')).toHaveText('已同意')
 })
