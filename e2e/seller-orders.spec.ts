@@ -143,6 +143,15 @@ test('the seller copies the address, closes the sheet, ships without a courier a
   const after = (await apiJson(request, token, 'api/orders/seller-order-detail', `&id=${order.id}`)).data.order
   expect(after.toast_num).toBe(shipped.toast_num - 1)
   await seller.screenshot({ path: 'test-results/seller-detail-no-express.png' })
+
+  // 物流查询 opens the order's trace; 联系买家 the chat with the buyer
+  await detail.locator('[data-action="express"]').click()
+  await expect(seller).toHaveURL(new RegExp(`#/pagesA/express/express\\?id=${order.id}$`))
+  await expect(top(seller)).toContainText('暂无快递信息')
+  await seller.screenshot({ path: 'test-results/seller-no-express-trace.png' })
+  await seller.goBack()
+  await top(seller).locator('[data-action="chat"]').click()
+  await expect(seller).toHaveURL(/#\/pagesA\/chat\/chat\?type=2&aid=1$/)
 })
 
 test('a paid order under an agreed return: the seller detail opens the request by 查看售后, and the buyer\'s return sheet keeps the scan mark to the number and closes by its cross', async ({ page, request, browser }) => {
