@@ -1,4 +1,4 @@
-// The item page's icons, drawn inline: a page that shows only these loads no icon font. Each is a
+// The app's own icons, drawn inline: a page that shows only these loads no icon font. Each is a
 // 24 × 24 drawing in the text colour, 1em high like a font icon (`name` as the icon font names it,
 // one of `ICONS`); a name without a drawing renders an empty `<i>` and is logged. Its test draws
 // every name the templates pass to `<app-icon>`.
@@ -24,6 +24,7 @@ export const ICONS: Record<string, string> = {
   replay:
     'M17.7 6.3A8 8 0 0 0 4 12a8 8 0 0 0 15.7 2h-2.1A6 6 0 1 1 12 6c1.7 0 3.1.7 4.2 1.8L13 11h7V4z',
   records: 'M5 2h10l5 5v15H5zm1.8 1.8v16.4h11.4V8h-4.4V3.8zM8.5 11h7v1.6h-7zm0 3.6h7v1.6h-7z',
+  scan: 'M3 3h6v1.8H4.8V9H3zm12 0h6v6h-1.8V4.8H15zM3 15h1.8v4.2H9V21H3zm16.2 0H21v6h-6v-1.8h4.2zM3 11.1h18v1.8H3z',
   close: 'M19 6.4L17.6 5 12 10.6 6.4 5 5 6.4 10.6 12 5 17.6 6.4 19 12 13.4 17.6 19 19 17.6 13.4 12z',
 }
 
