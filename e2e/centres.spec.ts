@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
-import { api, apiJson, go, resetBeforeEach, signIn, toast, top, topTitle } from './helpers'
+import { api, apiCalls, apiJson, go, resetBeforeEach, signIn, toast, top, topTitle } from './helpers'
 
 resetBeforeEach()
 
@@ -104,10 +104,7 @@ test('the unbinding code dialog: a wrong code is a plain toast and keeps it, 取
   await expect(ali.locator('[data-field="code"]')).toHaveValue(wrong)
   await page.screenshot({ path: 'test-results/ali-code-dialog.png' })
 
-  const asked: string[] = []
-  page.on('request', (r) => {
-    if (r.url().includes('&r=') && !r.url().includes('r=api/file/update')) asked.push(r.url())
-  })
+  const asked = apiCalls(page)
   await ali.locator('[data-action="code-cancel"]').click()
   await expect(ali.locator('[data-role="code-dialog"]')).toBeHidden()
   await expect(ali.locator('[data-role="bound"]')).toBeVisible()

@@ -126,3 +126,12 @@ export async function logInByPassword(page: Page, mobile: string) {
   await login.getByText('立即登录').click()
   await expect(toast(page)).toHaveText('登录成功')
 }
+
+/** The API addresses the page asks from now on (all, or only those of `method`), the update check left out. */
+export function apiCalls(page: Page, method?: 'GET' | 'POST'): string[] {
+  const asked: string[] = []
+  page.on('request', (r) => {
+    if ((!method || r.method() === method) && r.url().includes('&r=') && !r.url().includes('r=api/file/update')) asked.push(r.url())
+  })
+  return asked
+}

@@ -1,5 +1,5 @@
 import { test, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { api, apiJson, PNG, resetBeforeEach, signIn, solidPng, toast, top, topTitle } from './helpers'
+import { api, apiCalls, apiJson, PNG, resetBeforeEach, signIn, solidPng, toast, top, topTitle } from './helpers'
 
 resetBeforeEach()
 
@@ -141,10 +141,7 @@ test('while the site charges for verification, a user under review pays the fee 
   await expect(unpaid.locator('[data-action="pay"]')).toHaveText(`支付认证费用(¥ ${before.level.price.toFixed(2)})`)
   const sheet = page.locator('.pi-pay')
   // the sheet's cross closes it and loads the page again: no mask stays, nothing is paid
-  const posts: string[] = []
-  page.on('request', (r) => {
-    if (r.method() === 'POST' && r.url().includes('&r=') && !r.url().includes('r=api/file/update')) posts.push(r.url())
-  })
+  const posts = apiCalls(page, 'POST')
   await unpaid.locator('[data-action="pay"]').click()
   await expect(sheet).toBeVisible()
   const reloaded = page.waitForRequest((r) => r.url().includes('r=api/user-identify/upload-form'))

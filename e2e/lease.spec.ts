@@ -1,5 +1,5 @@
 import { test, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { api, apiJson, logInByPassword, resetBeforeEach, scrollToBottom, signIn, toast, top, topTitle } from './helpers'
+import { api, apiCalls, apiJson, logInByPassword, resetBeforeEach, scrollToBottom, signIn, toast, top, topTitle } from './helpers'
 
 resetBeforeEach()
 
@@ -254,10 +254,7 @@ test('rents from the home page for chosen days, pays at the cashier with a chose
   await copies('copy-delivery', delivered.express_code)
 
   // the return form's cross closes it: no mask stays, nothing is asked
-  const asked: string[] = []
-  page.on('request', (r) => {
-    if (r.url().includes('&r=') && !r.url().includes('r=api/file/update')) asked.push(r.url())
-  })
+  const asked = apiCalls(page)
   await detail.locator('[data-action="return"]').click()
   await expect(page.locator('[data-role="return"]')).toBeVisible()
   await page.locator('[data-action="return-close"]').click()

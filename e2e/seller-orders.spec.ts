@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
-import { api, apiJson, itemOfSeller, phone, PNG, resetBeforeEach, signIn, toast, top } from './helpers'
+import { api, apiCalls, apiJson, itemOfSeller, phone, PNG, resetBeforeEach, signIn, toast, top } from './helpers'
 
 resetBeforeEach()
 
@@ -191,10 +191,7 @@ test('a paid order under an agreed return: the seller detail opens the request b
   await top(page).locator('[data-action="afterDetail"]').click()
   const mine = top(page)
   await expect(mine.locator('[data-part="state"]')).toHaveText('已同意')
-  const asked: string[] = []
-  page.on('request', (r) => {
-    if (r.url().includes('&r=') && !r.url().includes('r=api/file/update')) asked.push(r.url())
-  })
+  const asked = apiCalls(page)
   await mine.locator('[data-action="ship"]').click()
   await expect(page.locator('.ship-sheet')).toBeVisible()
   await page.locator('.ship-sheet [data-action="scan"]').click()
