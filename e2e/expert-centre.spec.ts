@@ -1,5 +1,5 @@
 import { test, expect, type APIRequestContext } from '@playwright/test'
-import { api, apiJson, go, holdRequest, PNG, resetBeforeEach, scrollToBottom, signIn, toast, top, topTitle } from './helpers'
+import { api, apiJson, expectPlainToast, go, holdRequest, PNG, resetBeforeEach, scrollToBottom, signIn, toast, top, topTitle } from './helpers'
 
 resetBeforeEach()
 
@@ -128,9 +128,7 @@ test.describe("the expert's orders", () => {
     const other = await request.post(api('api/userappraiserlist/replyorder'), { headers: { Authorization: expert }, form: { id, is_really: 3, advise: '新仿。', evaluation_price: '' } })
     expect((await other.json()).status).toBe(0)
     await judge.locator('[data-action="submit"]').click()
-    await expect(toast(page)).toHaveText('该订单已鉴定')
-    await expect(page.locator('.vm-toast__icon')).toHaveCount(0)
-    await expect(page.locator('.vm-loading')).toHaveCount(0)
+    await expectPlainToast(page, '该订单已鉴定')
     await expect(judge.locator('[data-part="form"]')).toBeVisible()
     await expect(judge.locator('.jd-eod__radio--on')).toHaveText('存疑')
     await expect(judge.locator('[data-field="advise"]')).toHaveValue('青花发色存疑，需上手看胎。')

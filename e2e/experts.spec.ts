@@ -1,5 +1,5 @@
 import { test, expect, type Browser, type Page } from '@playwright/test'
-import { api, apiJson, resetBeforeEach, signIn, solidPng, toast, top, topTitle } from './helpers'
+import { api, apiJson, expectPlainToast, resetBeforeEach, signIn, solidPng, toast, top, topTitle } from './helpers'
 
 resetBeforeEach()
 
@@ -153,9 +153,7 @@ test.describe("the expert's profile", () => {
     // refused: its message, the mask down, the old picture kept
     await request.post('/__test/next', { data: { route: 'api/file/uploads', status: 1, msg: '图片审核未通过' } })
     await pickAvatar([200, 40, 40])
-    await expect(toast(page)).toHaveText('图片审核未通过')
-    await expect(page.locator('.vm-toast__icon')).toHaveCount(0)
-    await expect(page.locator('.vm-loading')).toHaveCount(0)
+    await expectPlainToast(page, '图片审核未通过')
     await expect(avatar).toHaveAttribute('src', before!)
 
     await pickAvatar([40, 90, 200])

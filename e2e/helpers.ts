@@ -135,3 +135,10 @@ export function apiCalls(page: Page, method?: 'GET' | 'POST'): string[] {
   })
   return asked
 }
+
+/** A refusal as the user meets it: its message as a plain toast (no icon), and no loading mask left. */
+export async function expectPlainToast(page: Page, text: string) {
+  await expect(toast(page)).toHaveText(text)
+  await expect(page.locator('.vm-toast__icon')).toHaveCount(0)
+  await expect(page.locator('.vm-loading')).toHaveCount(0)
+}

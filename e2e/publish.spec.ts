@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { test, expect } from '@playwright/test'
 import { DEMO_PASSWORD } from '../sandbox/fixtures/users'
-import { apiJson, go, resetBeforeEach, signIn, solidPng, toast, top } from './helpers'
+import { apiJson, expectPlainToast, go, resetBeforeEach, signIn, solidPng, toast, top } from './helpers'
 
 const CLIP = readFileSync(new URL('../sandbox/fixtures/clip.webm', import.meta.url))
 
@@ -203,9 +203,7 @@ test('a user changes the avatar of the profile through the file input: a failed 
   }
   await request.post('/__test/next', { data: { route: 'api/file/uploads', status: 1, msg: '图片格式不支持' } })
   await pickAvatar([230, 120, 30])
-  await expect(toast(page)).toHaveText('图片格式不支持')
-  await expect(page.locator('.vm-toast__icon')).toHaveCount(0)
-  await expect(page.locator('.vm-loading')).toHaveCount(0)
+  await expectPlainToast(page, '图片格式不支持')
   await expect(avatar).toHaveAttribute('src', before)
 
   await pickAvatar([30, 150, 140])
