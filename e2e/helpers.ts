@@ -142,3 +142,44 @@ export async function expectPlainToast(page: Page, text: string) {
   await expect(page.locator('.vm-toast__icon')).toHaveCount(0)
   await expect(page.locator('.vm-loading')).toHaveCount(0)
 }
+
+/**
+ * Records the page's layout shifts from now on, a tap's own included (a page that jumps when its
+ * answer comes does so within the tap's half second, which the browser's own score leaves out).
+ * `take()` answers the elements moved since the last take, one line each ("div.a "text…" 120 px
+ * down"), after the page's next two frames; elements that appear or leave are not moves, nor are
+ * those inside `ignore` (a list's status line, which its rows push down as they come).
+ */
+export async function layoutShifts(page: Page, ignore = '.load-more') {
+  await page.evaluate((ignore) => {
+    const w = window as unknown as { __shifts: string[]; __shiftWatch?: PerformanceObserver }
+    w.__shiftWatch?.disconnect()
+    w.__shifts = []
+    const note = (entries: PerformanceEntryList) => {
+      for (const e of entries as unknown as { sources: { node?: Node; previousRect: DOMRectReadOnly; currentRect: DOMRectReadOnly }[] }[])
+        for (const s of e.sources) {
+          const el = s.node?.nodeType === 1 ? (s.node as Element) : s.node?.parentElement
+          if (!el || (ignore && el.closest(ignore))) continue
+          const [a, b] = [s.previousRect, s.currentRect]
+          if (!a.width || !a.height || !b.width || !b.height) continue
+          const cls = typeof el.className === 'string' ? el.className.trim().split(/\s+/).slice(0, 2).join('.') : ''
+          const what = `${el.tagName.toLowerCase()}${cls ? '.' + cls : ''} "${(el.textContent || '').trim().slice(0, 16)}"`
+          const dy = Math.round(b.y - a.y)
+          const dx = Math.round(b.x - a.x)
+          w.__shifts.push(`${what} ${dy ? `${Math.abs(dy)} px ${dy > 0 ? 'down' : 'up'}` : ''}${dx ? ` ${Math.abs(dx)} px ${dx > 0 ? 'right' : 'left'}` : ''}${!dx && !dy ? 'resized' : ''}`.trim())
+        }
+    }
+    w.__shiftWatch = new PerformanceObserver((list) => note(list.getEntries()))
+    w.__shiftWatch.observe({ type: 'layout-shift' })
+  }, ignore)
+  return {
+    take: () =>
+      page.evaluate(async () => {
+        await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0))))
+        const w = window as unknown as { __shifts: string[] }
+        const moved = w.__shifts
+        w.__shifts = []
+        return moved
+      }),
+  }
+}
