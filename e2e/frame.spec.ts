@@ -78,6 +78,11 @@ for (const width of [320, 375, 414]) {
       const [lb, pb, bb] = [await box(label), await box(price), await box(button)]
       expect(Math.abs(lb.y + lb.height - (pb.y + pb.height))).toBeLessThan(6)
       expect(pb.x + pb.width).toBeLessThanOrEqual(bb.x)
+      // the price whole, not cut to "…", and the ended button's text inside it
+      const fits = (el: Element) => el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight + 1
+      expect(await price.evaluate(fits)).toBe(true)
+      expect(await button.evaluate(fits)).toBe(true)
+      await expect(button).toContainText('竞拍结束')
 
       const share = p.locator('[data-action="float-share"]')
       for (const control of [p.locator('[data-action="follow"]'), p.locator('[data-action="jd-open"]'), p.locator('[data-action="follow-panel"]')]) {
@@ -97,6 +102,36 @@ for (const width of [320, 375, 414]) {
       expect(cover.y + cover.height).toBeGreaterThanOrEqual(title.y + title.height)
       const onTop = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('.van-image-preview') !== null, [title.x + 2, title.y + 2])
       expect(onTop).toBe(true)
+    })
+
+    test("the item page: a preview's count-down and the item's marks inside the item's column", async ({ page, request }) => {
+      const token = await signIn(page, request, '13800000001')
+      // a preview counts days down to its start: the longest count-down text
+      let id = 0
+      for (let i = 1; i < 60 && !id; i++) {
+        const d = (await apiJson(request, token, 'api/goods/detail', `&id=${i}`)).data
+        if (d?.goods?.tag_id === 5 && d.goods.issale === 1) id = i
+      }
+      await page.evaluate((n) => (location.hash = `#/pagesA/goods/detail?id=${n}`), id)
+      const p = top(page)
+      const time = p.locator('[data-role="time"]')
+      await expect(time).toContainText('天')
+      const column = await box(p.locator('.gd-status-line'))
+      const t = await box(time)
+      expect(t.x + t.width).toBeLessThanOrEqual(column.x + column.width + 0.5)
+      expect(await lines(time)).toBe(1)
+      const record = await box(p.locator('.gd-record'))
+      for (const mark of await p.locator('.gd-record > span').all()) {
+        const m = await box(mark)
+        expect(m.x + m.width).toBeLessThanOrEqual(record.x + record.width + 0.5)
+        // its text on one line (the mark's icon sits beside it)
+        const textLines = await mark.evaluate((el) => {
+          const r = document.createRange()
+          r.selectNodeContents([...el.childNodes].filter((n) => n.nodeType === 3 && n.textContent!.trim()).pop()!)
+          return new Set([...r.getClientRects()].map((c) => Math.round(c.top))).size
+        })
+        expect(textLines).toBe(1)
+      }
     })
 
     test('cards keep "分享赚" on one line; a toast covers none of the login card\'s controls', async ({ page, request }) => {
