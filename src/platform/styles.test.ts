@@ -33,3 +33,31 @@ describe('the shared style values', () => {
     expect(unsetNames(sources)).toEqual([])
   })
 })
+
+/** Every source file under src/ but the tests, by file. */
+function codeSources(dir = SRC, out: Array<[string, string]> = []): Array<[string, string]> {
+  for (const e of readdirSync(dir, { withFileTypes: true })) {
+    const p = join(dir, e.name)
+    if (e.isDirectory()) codeSources(p, out)
+    else if (/\.(vue|ts)$/.test(e.name) && !e.name.endsWith('.test.ts')) out.push([relative(SRC, p), readFileSync(p, 'utf8')])
+  }
+  return out
+}
+
+/** The Vant components a file takes from 'vant' without their stylesheet ('vant/es/<name>/style'). */
+function unstyledVant(file: string, code: string): string[] {
+  const kebab = (name: string) => name.replace(/(?<!^)([A-Z])/g, '-$1').toLowerCase()
+  const styled = new Set([...code.matchAll(/['"]vant\/es\/([a-z-]+)\/style['"]/g)].map((m) => m[1]))
+  return [...code.matchAll(/import\s*\{([^}]*)\}\s*from\s*['"]vant['"]/g)]
+    .flatMap((m) => m[1].split(','))
+    .map((name) => name.trim().split(/\s+as\s+/)[0])
+    .filter((name) => /^[A-Z]/.test(name) && !styled.has(kebab(name)))
+    .map((name) => `${file}: ${name}`)
+}
+
+describe('the Vant components', () => {
+  it('come with their stylesheet wherever a file takes them (unstyled, a carousel lays all its pictures side by side)', () => {
+    expect(unstyledVant('a.vue', "import { Popup, Swipe } from 'vant'\nimport 'vant/es/popup/style'")).toEqual(['a.vue: Swipe'])
+    expect(codeSources().flatMap(([file, code]) => unstyledVant(file, code))).toEqual([])
+  })
+})
