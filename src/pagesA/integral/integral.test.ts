@@ -5,6 +5,7 @@ import PointsSearch from './search/search.vue'
 import PointsCategory from './category/category.vue'
 import { loginAs, settle, setupPage, useSandbox, type PageHarness } from '@/test/mountPage'
 import { storage } from '@/platform'
+import { queueAnswer } from '@/test/sandbox'
 
 const sb = useSandbox()
 let s: PageHarness
@@ -45,6 +46,29 @@ describe('points mall', () => {
     await w.find('[data-banner="1"]').trigger('click')
     expect(s.navs.filter(([, u]) => String(u).startsWith('/pagesA/articleDetail'))).toEqual([['push', '/pagesA/articleDetail/articleDetail?id=1']])
     w.unmount()
+  })
+
+  it('draws its blocks once the banner and hot list are in; a refused answer still draws the entries and the grid', async () => {
+    const get = vi.spyOn(s.http.request, 'get')
+    let release!: (v: any) => void
+    get.mockImplementationOnce(() => new Promise((r) => (release = r)))
+    const w = s.mount(PointsMall, { query: {} })
+    await settle()
+    expect(w.find('[data-entry]').exists()).toBe(false)
+    expect(w.find('.points-mall__like').exists()).toBe(false)
+    release({ status: 0, msg: '', data: { goods: [], banner: [] } })
+    await settle(() => cards(w).length === 20)
+    expect(w.findAll('[data-entry]')).toHaveLength(3)
+    w.unmount()
+
+    queueAnswer(sb, 'api/integral-goods/integral-goods', { status: 1, msg: '服务繁忙，请稍后再试' })
+    const v = s.mount(PointsMall, { query: {} })
+    await settle(() => cards(v).length === 20)
+    expect(s.toasts).toEqual([{ title: '服务繁忙，请稍后再试', icon: 'none' }])
+    expect(v.findAll('[data-entry]')).toHaveLength(3)
+    expect(v.find('[data-hot]').exists()).toBe(false)
+    expect(v.find('[data-banner]').exists()).toBe(false)
+    v.unmount()
   })
 
   it('every show starts the grid from page 1; a show while page 1 is on its way asks nothing more; no card twice', async () => {
