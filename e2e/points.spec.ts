@@ -1,5 +1,5 @@
 import { test, expect, type APIRequestContext, type Page, type Route } from '@playwright/test'
-import { apiJson, resetBeforeEach, scrollToBottom, signIn, toast, top } from './helpers'
+import { apiJson, holdRequest, layoutShifts, resetBeforeEach, scrollToBottom, signIn, toast, top } from './helpers'
 
 resetBeforeEach()
 
@@ -13,8 +13,15 @@ test('signs in for the day, exchanges a goods for points plus money through the 
   // the page shows 0 until its answer is in: wait for the balance the back end holds
   const before = Number((await apiJson(request, token, 'api/integral-goods/my-integral')).data.integral)
   await expect(top(page).locator('[data-part="integral"]')).toHaveText(String(before))
+  // the sign-in page shows at once; its figures, when they come, move nothing
+  let shifts = await layoutShifts(page)
+  let held = holdRequest(page, /r=api\/integral-goods\/check-in-score-data/)
   await top(page).locator('[data-task="4"] [data-action="task"]').click()
   await expect(page).toHaveURL(/#\/pagesA\/center\/sign\/sign$/)
+  await expect(top(page).locator('[data-part="streak"]')).toBeVisible()
+  await held.release()
+  await expect(top(page).locator('[data-part="streak"]')).toHaveText('您已连续签到0天')
+  expect(await shifts.take()).toEqual([])
   const d = new Date()
   await top(page).locator(`[data-day="${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}"]`).click()
   await expect(toast(page)).toHaveText('签到成功，获得10积分')
@@ -24,14 +31,30 @@ test('signs in for the day, exchanges a goods for points plus money through the 
   await page.goBack()
   await expect(top(page).locator('[data-part="integral"]')).toHaveText(String(before + 10))
 
-  // a goods of points plus money, from the mall's grid
-  await go(page, '#/pagesA/integral/integral')
+  // a goods of points plus money, from the mall's grid; the mall's banner and hot list, when they
+  // come, push nothing that was shown
+  shifts = await layoutShifts(page)
+  held = holdRequest(page, /r=api\/integral-goods\/integral-goods(&|$)/)
+  await top(page).locator('[data-action="mall"]').click()
+  await expect(page).toHaveURL(/#\/pagesA\/integral\/integral$/)
+  await held.release()
   await expect(top(page).locator('[data-goods]')).toHaveCount(20)
+  await expect(top(page).locator('[data-hot]').first()).toBeVisible()
+  expect(await shifts.take()).toEqual([])
   await page.screenshot({ path: 'test-results/points-mall.png' })
+  // the goods page stands in its place before its answer: the figures that replace the zeros
+  // within the price line are all that may move
+  shifts = await layoutShifts(page, '[data-part="price"]')
+  held = holdRequest(page, /r=api\/integral-goods\/detail&id=2/)
   await top(page).locator('[data-goods="2"]').click()
   await expect(page).toHaveURL(/#\/pagesA\/integral\/detail\/detail\?id=2$/)
   const goods = top(page)
+  await expect(goods.locator('[data-part="price"]')).toHaveText('兑换：0积分+¥0')
+  await held.release()
   await expect(goods.locator('[data-part="price"]')).toHaveText(/^兑换：\d+积分\+¥[\d.]+$/)
+  await expect(goods.locator('[data-action="exchange"]')).toBeVisible()
+  await expect(goods.locator('[data-part="picture"]').first()).toHaveJSProperty('complete', true)
+  expect(await shifts.take()).toEqual([])
   await goods.locator('[data-action="exchange"]').click()
   await expect(page.locator('.vm-dialog__content')).toHaveText('确认提交兑换此商品吗？')
   await page.locator('.vm-dialog__confirm').click()
