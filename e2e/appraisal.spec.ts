@@ -1,5 +1,5 @@
 import { test, expect, type APIRequestContext } from '@playwright/test'
-import { api, apiJson, holdRequest, resetBeforeEach, scrollToBottom, signIn, toast, top, topTitle } from './helpers'
+import { api, apiJson, holdRequest, layoutShifts, resetBeforeEach, scrollToBottom, signIn, toast, top, topTitle } from './helpers'
 
 resetBeforeEach()
 
@@ -61,9 +61,18 @@ test('sends an item to the platform for appraisal, pays the fee at the cashier, 
 test('the request form files to the platform and the fee dialog leads to my appraisals on 待鉴定', async ({ page, request }) => {
   await request.post('/__test/appraisal/switches', { data: { open_expert_mode: 0 } })
   await signIn(page, request, '13800000001')
+  // the home's banners and categories come after the stream's first page: they push nothing down
+  const home = holdRequest(page, /r=api\/authenticate\/authegoodsorder(&|$)/)
+  const stream = page.waitForResponse(/r=api\/authenticate\/authegoodsorderapi&/)
+  const shifts = await layoutShifts(page)
   await page.evaluate(() => (location.hash = '#/pagesB/jd/index/index'))
   await expect(top(page).locator('[data-part="counter"]')).toContainText('人次提供准确鉴定')
+  await (await stream).finished()
+  await home.release()
   await expect(top(page).locator('.jd-card').first()).toBeVisible()
+  await expect(top(page).locator('.jd-home__cate')).toHaveCount(3)
+  await expect(top(page).locator('.jd-home__banner')).toBeVisible()
+  expect(await shifts.take()).toEqual([])
   await top(page).locator('.section-nav__item', { hasText: '发布鉴定' }).click()
   await expect(page).toHaveURL(/#\/pagesB\/jd\/publish\/publish$/)
 

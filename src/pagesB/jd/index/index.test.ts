@@ -95,6 +95,17 @@ describe('appraisal home', () => {
     w.unmount()
   })
 
+  it('a failed home answer still shows the stream, under no banner and no categories', async () => {
+    queueAnswer(sb, 'api/authenticate/authegoodsorder', { status: 1, msg: '服务器开小差了' })
+    queueAnswer(sb, 'api/authenticate/authegoodsorderapi', { status: 0, data: { list: [card(1), card(2)] } })
+    const w = s.mount(JdHome, { query: {}, provide })
+    await settle(() => cards(w).length === 2)
+    expect(cards(w)).toHaveLength(2)
+    expect(w.findAll('[data-cate]')).toHaveLength(0)
+    expect(w.find('.jd-home__banner').exists()).toBe(false)
+    w.unmount()
+  })
+
   it('pull-down asks the home again and the next page without restarting, and the indicator stops when it fails', async () => {
     const page1 = Array.from({ length: 20 }, (_, i) => card(100 - i))
     queueAnswer(sb, 'api/authenticate/authegoodsorderapi', { status: 0, data: { list: page1 } })
