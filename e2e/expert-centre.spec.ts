@@ -1,5 +1,5 @@
 import { test, expect, type APIRequestContext } from '@playwright/test'
-import { api, apiJson, expectPlainToast, go, holdRequest, PNG, resetBeforeEach, scrollToBottom, signIn, toast, top, topTitle } from './helpers'
+import { api, apiJson, expectPlainToast, go, holdRequest, layoutShifts, PNG, resetBeforeEach, scrollToBottom, signIn, toast, top, topTitle } from './helpers'
 
 resetBeforeEach()
 
@@ -75,9 +75,16 @@ test.describe("the expert's orders", () => {
     await expect(titles).toHaveText(['翡翠手镯'])
     await expect(foot).toHaveText('没有更多了')
 
+    // the request's photograph comes after the page has shown: it fills a box of its own
+    const photo = holdRequest(page, /jd1-1\.svg/)
+    const shifts = await layoutShifts(page)
     await row(waiting).locator('[data-action="judge"]').click()
     await expect(page).toHaveURL(new RegExp(`#/pagesB/jd/expertOrderDetail/expertOrderDetail\\?id=${waiting}$`))
     const judge = top(page)
+    await expect(judge.locator('[data-part="form"]')).toBeVisible()
+    await photo.release()
+    await expect(judge.locator('[data-role="photo"]')).toHaveJSProperty('complete', true)
+    expect(await shifts.take()).toEqual([])
     await judge.locator('[data-verdict="1"]').click()
     await judge.locator('[data-field="advise"]').fill('冰种翡翠，水头足，为天然A货。')
     await judge.locator('[data-action="submit"]').click()
@@ -89,6 +96,8 @@ test.describe("the expert's orders", () => {
     await expect(judge.locator('[data-part="price"]')).toHaveText('参考价：2600.00')
     await expect(judge.locator('[data-part="badge"]')).toBeVisible()
     await expect(judge.locator('[data-part="form"]')).toHaveCount(0)
+    // the verdict's stamp lies over the card: the request above the form stays where it was
+    expect(await shifts.take()).toEqual([])
     await page.screenshot({ path: 'test-results/expert-verdict-given.png' })
 
     // back on 待鉴定 the list starts over: nothing waits any more; 已鉴定 holds it
