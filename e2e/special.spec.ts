@@ -1,5 +1,5 @@
 import { test, expect } from '@playwright/test'
-import { go, PNG, resetBeforeEach, signIn, toast, top, topTitle } from './helpers'
+import { go, layoutShifts, PNG, resetBeforeEach, signIn, toast, top, topTitle } from './helpers'
 
 resetBeforeEach()
 
@@ -106,12 +106,19 @@ test.describe('recruiting page', () => {
   test('a visitor reads the call from the show list and is asked to log in; a shop owner consigns an item that joins the show once approved', async ({ page, request }) => {
     await page.goto('./')
     await expect(page).toHaveURL(/#\/pages\/index\/index/)
+    // the list's banner and the recruiting document come with their answers and push nothing down
+    const shifts = await layoutShifts(page)
     await top(page).locator('.hm-cell', { hasText: '专场拍卖' }).click()
     await expect(page).toHaveURL(/#\/pagesB\/special\/index\/index$/)
+    await expect(top(page).locator('[data-part="banner"]').first()).toBeVisible()
+    await expect(top(page).locator('[data-show]').first()).toBeVisible()
+    expect(await shifts.take()).toEqual([])
     await top(page).locator('.section-nav__item', { hasText: '征集' }).click()
     await expect(page).toHaveURL(/#\/pagesB\/special\/recruit\/recruit$/)
     const recruit = top(page)
     await expect(recruit.locator('.sp-recruit__doc')).toContainText('平台长期征集以下品类的精品拍品')
+    await expect(recruit.locator('[data-action="upload"]')).toBeVisible()
+    expect(await shifts.take()).toEqual([])
     await expect(recruit.locator('.section-nav__item--active')).toHaveText('征集')
     await recruit.locator('[data-action="upload"]').click()
     await expect(page.locator('.vm-dialog__content')).toHaveText('您还未登录，是否立即登录')
