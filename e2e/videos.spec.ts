@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { test, expect, type APIRequestContext } from '@playwright/test'
-import { apiJson, phone, resetBeforeEach, signIn, toast, top } from './helpers'
+import { apiJson, holdRequest, layoutShifts, phone, resetBeforeEach, signIn, toast, top } from './helpers'
 
 resetBeforeEach()
 
@@ -26,8 +26,14 @@ test('a seller publishes a video for a lot; once approved a buyer finds it, it p
   const sellerToken = await signIn(page, request, '13800000002')
   const lot = await lotOf(request, sellerToken, 2, 4)
 
-  // my videos → publishing
+  // my videos → publishing; the entries come under the tabs without moving the list
+  const entries = holdRequest(page, /r=api\/video\/my-video-list&/)
+  const shifts = await layoutShifts(page)
   await page.evaluate(() => (location.hash = '#/pagesB/video/manage/manage'))
+  await expect(top(page).locator('.load-more')).toBeVisible()
+  await entries.release()
+  await expect(top(page).locator('[data-video]').first()).toBeVisible()
+  expect(await shifts.take()).toEqual([])
   await top(page).locator('[data-action="publish"]').click()
   const form = top(page)
   await form.locator('[data-field="title"]').fill('紫砂老壶实拍')
