@@ -1,5 +1,5 @@
 import { test, expect, type APIRequestContext, type Browser, type Page } from '@playwright/test'
-import { api, apiJson, go, phone, resetBeforeEach, signIn, toast, top } from './helpers'
+import { api, apiJson, go, layoutShifts, phone, resetBeforeEach, signIn, toast, top } from './helpers'
 
 resetBeforeEach()
 
@@ -316,9 +316,14 @@ test.describe('advertising slots', () => {
     const token = await signIn(page, request, '13800000002')
     const balance = Number((await apiJson(request, token, 'api/user/profile')).data.user.balance)
     await page.evaluate(() => (location.hash = '#/pages/center/seller'))
+    // the button comes with the terms above it, not before them (the centre's own moves left out)
+    await expect(top(page).locator('[data-role="expiry"]')).toBeVisible()
+    let shifts = await layoutShifts(page)
     await top(page).locator('[data-entry="广告位购买"]').click()
     await expect(page).toHaveURL(/#\/pagesB\/ad\/buyAd$/)
     await expect(top(page).locator('.buy-ad__terms')).not.toBeEmpty()
+    await expect(top(page).locator('[data-action="buy"]')).toBeVisible()
+    expect(await shifts.take()).toEqual([])
     await top(page).locator('[data-action="buy"]').click()
     const pop = page.locator('.buy-ad__pop')
     await expect(pop.locator('.buy-ad__package--on')).toHaveAttribute('data-package', '1')
@@ -358,8 +363,12 @@ test.describe('advertising slots', () => {
       }
     }
     expect(chosen).toBeTruthy()
+    shifts = await layoutShifts(page)
     await row.locator('[data-action="edit"]').click()
     await expect(page).toHaveURL(new RegExp(`#/pagesB/ad/editAd\\?id=${slotId}$`))
+    await expect(top(page).locator('.edit-ad__title')).not.toBeEmpty()
+    await expect(top(page).locator('[data-role="none"]')).toBeVisible()
+    expect(await shifts.take()).toEqual([])
     await top(page).locator('[data-action="choose"]').click()
     const choice = page.locator(`.edit-ad__pop [data-goods="${chosen!.id}"]`)
     await choice.locator('[data-action="set"]').click()
