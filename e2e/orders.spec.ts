@@ -1,6 +1,6 @@
 import { test, expect, type APIRequestContext } from '@playwright/test'
 import { readFileSync } from 'node:fs'
-import { api, apiJson, go, itemOfSeller, resetBeforeEach, signIn, toast, top } from './helpers'
+import { api, apiJson, go, holdRequest, itemOfSeller, layoutShifts, resetBeforeEach, signIn, toast, top } from './helpers'
 
 resetBeforeEach()
 
@@ -70,10 +70,16 @@ test('buys a fixed-price item, picks an address in the address book, pays by wal
   await expect(card.locator('.order-info')).toContainText('支付时间：')
   await page.screenshot({ path: 'test-results/orders-list.png' })
 
-  // the card opens the detail, which shows the delivery address fixed at payment
+  // the card opens the detail, which shows the delivery address fixed at payment; its answer,
+  // held a while, moves nothing drawn before it
+  const shifts = await layoutShifts(page)
+  const answer = holdRequest(page, /r=api\/orders\/detail&/)
   await card.locator('[data-action="detail"]').click()
   await expect(page).toHaveURL(/#\/pagesA\/order\/userOrderDetail\/userOrderDetail\?id=/)
+  await answer.release()
   await expect(top(page).locator('[data-part="address"]')).toContainText(second.s_name)
+  await expect(top(page).locator('.order-detail__fact').first()).toContainText('订单编号：')
+  expect(await shifts.take()).toEqual([])
   await expect(top(page).locator('.order-detail__foot button')).toHaveText(['申请售后'])
 })
 

@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
-import { api, apiCalls, apiJson, itemOfSeller, phone, PNG, resetBeforeEach, signIn, toast, top } from './helpers'
+import { api, apiCalls, apiJson, holdRequest, itemOfSeller, layoutShifts, phone, PNG, resetBeforeEach, signIn, toast, top } from './helpers'
 
 resetBeforeEach()
 
@@ -24,10 +24,16 @@ test('the buyer pays, the seller ships with a courier, the buyer follows the tra
   await expect(top(seller).locator('.seller-order__tab--on')).toHaveText('待发货')
   const card = top(seller).locator(`[data-order="${id}"]`)
   await expect(card.locator('.order-card__shop')).toHaveText('拍友小王')
+  // the detail's answer, held a while, moves nothing drawn before it
+  const shifts = await layoutShifts(seller)
+  const answer = holdRequest(seller, /r=api\/orders\/seller-order-detail&/)
   await card.locator('[data-action="ship"]').click()
   await expect(seller).toHaveURL(new RegExp(`sellerOrderDetail\\?id=${id}$`))
+  await answer.release()
   const detail = top(seller)
   await expect(detail.locator('[data-part="address"]')).toContainText('王小明')
+  await expect(detail.locator('.order-detail__fact').first()).toContainText('订单编号：')
+  expect(await shifts.take()).toEqual([])
   await detail.locator('[data-action="ship"]').click()
   await expect(seller.locator('.ship-sheet')).toContainText('填写发货信息')
   await seller.locator('[data-action="send"]').click()

@@ -31,7 +31,8 @@ async function paidOrder(): Promise<number> {
 }
 
 const buttons = (w: VueWrapper) => w.findAll('.seller-detail__foot button').map((b) => b.text())
-const status = (w: VueWrapper) => w.find('.seller-detail__status').text()
+/** The card's status text, '' until the order is drawn. */
+const status = (w: VueWrapper) => (w.find('.seller-detail__status').exists() ? w.find('.seller-detail__status').text() : '')
 const posts = () => vi.spyOn(s.http.request, 'post')
 
 async function open(id: number | string) {

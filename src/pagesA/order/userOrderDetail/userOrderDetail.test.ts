@@ -30,7 +30,8 @@ async function paidOrder(): Promise<number> {
 }
 
 const buttons = (w: VueWrapper) => w.findAll('.order-detail__foot button').map((b) => b.text())
-const statusText = (w: VueWrapper) => w.find('.order-detail__status').text()
+/** The card's status text, '' until the order is drawn. */
+const statusText = (w: VueWrapper) => (w.find('.order-detail__status').exists() ? w.find('.order-detail__status').text() : '')
 
 async function open(id: number | string) {
   const w = s.mount(UserOrderDetail, { query: { id: String(id) } })
