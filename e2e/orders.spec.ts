@@ -92,11 +92,17 @@ test('pays another order through the sandbox cashier with WeChat Pay', async ({ 
   await page.evaluate(() => (location.hash = '#/pagesA/order/userOrder/userOrder?s=0'))
   const card = top(page).locator(`[data-order="${order.id}"]`)
   await expect(card.locator('.order-card__wait em')).toHaveText(/^\d\d分\d\d秒$/)
+  // the checkout's answer, held a while, moves nothing drawn before it
+  const shifts = await layoutShifts(page)
+  const answer = holdRequest(page, /r=api\/orders\/pay&/)
   await card.locator('[data-action="pay"]').click()
   await expect(page).toHaveURL(new RegExp(`#/pagesA/pay/pay\\?id=${order.id}$`))
+  await answer.release()
 
   const pay = top(page)
   await expect(pay.locator('[data-part="s_name"]')).toHaveText('王小明')
+  await expect(pay.locator('[data-sum="小计金额"]')).toBeVisible()
+  expect(await shifts.take()).toEqual([])
   await pay.locator('[data-pay="2"]').click()
   await expect(pay.locator('[data-pay="2"]')).toHaveClass(/pay-way__row--on/)
 

@@ -61,7 +61,7 @@ const sums = (w: VueWrapper) => w.findAll('[data-sum]').map((r) => r.text())
 
 async function open(query: Record<string, string>, until?: (w: VueWrapper) => boolean) {
   const w = s.mount(PayPage, { query })
-  await settle(() => (until ? until(w) : w.find('.pay-page__status').text() !== ''))
+  await settle(() => (until ? until(w) : w.find('.pay-page__status').exists() && w.find('.pay-page__status').text() !== ''))
   return w
 }
 
