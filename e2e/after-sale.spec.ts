@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
-import { api, apiJson, itemOfSeller, phone, resetBeforeEach, signIn, toast, top } from './helpers'
+import { api, apiJson, holdRequest, itemOfSeller, layoutShifts, phone, resetBeforeEach, signIn, toast, top } from './helpers'
 
 resetBeforeEach()
 
@@ -42,10 +42,15 @@ test('the buyer returns a paid order with a picture, the seller agrees, the good
   const card = top(seller).locator('[data-after]').first()
   await expect(card.locator('.after-card__shop')).toHaveText('拍友小王')
   await expect(card.locator('.after-card__status')).toHaveText('待处理')
+  // the request's answer, held a while, moves nothing drawn before it
+  const shifts = await layoutShifts(seller)
+  const held = holdRequest(seller, /r=api\/orders\/seller-after-detail&/)
   await card.locator('[data-action="detail"]').click()
+  await held.release()
   const answer = top(seller)
   await expect(answer.locator('[data-part="picture"]')).toHaveCount(1)
   await expect(answer.locator('[data-part="caption"]')).toHaveText('您将同意售后申请')
+  expect(await shifts.take()).toEqual([])
   await answer.locator('[data-field="reply"]').fill('同意退货，请寄回')
   await answer.locator('[data-action="submit"]').click()
   await expect(seller.locator('.vm-dialog__content')).toHaveText('您确定要选择同意售后申请吗？')
@@ -127,10 +132,15 @@ test.describe("the buyer's after-sale list", () => {
     await card.locator('[data-action="goods"]').click()
     await expect(page).toHaveURL(new RegExp(`#/pagesA/order/userOrderDetail/userOrderDetail\\?id=${order.id}$`))
     await page.goBack()
+    const shifts = await layoutShifts(page)
+    const held = holdRequest(page, /r=api\/orders\/after-order-detail&/)
     await card.locator('[data-action="detail"]').click()
     await expect(page).toHaveURL(new RegExp(`#/pagesA/order/userAfterDetail/userAfterDetail\\?id=${filed.data.id}$`))
+    await held.release()
     await expect(top(page).locator('[data-part="state"]')).toHaveText('待处理')
     await expect(top(page).locator('[data-part="picture"]')).toHaveCount(1)
+    // nothing drawn before the answer was moved by it
+    expect(await shifts.take()).toEqual([])
     await expect(top(page).locator('[data-action="ship"]')).toHaveCount(0)
     await page.goBack()
 

@@ -20,7 +20,7 @@ const record = async (status: 0 | 1 | 2 | 3 | 4) => (await afterSaleIn(sb, statu
 
 async function open(id: number | string) {
   const w = s.mount(SellerAfterDetail, { query: { id: String(id) } })
-  await settle(() => w.find('[data-part="state"]').text() !== '')
+  await settle(() => w.find('[data-part="state"]').exists() && w.find('[data-part="state"]').text() !== '')
   return w
 }
 const buttons = (w: VueWrapper) => w.findAll('.after-body__btn').map((b) => b.text())
@@ -103,8 +103,10 @@ describe("seller's after-sale detail", () => {
   })
 
   it('opens the seller order from the goods, and nothing before the record has come', async () => {
+    // an unknown record: no goods row to tap is drawn
     const w = s.mount(SellerAfterDetail, { query: { id: '999' } })
-    await w.find('.after-card__goods').trigger('click')
+    await settle()
+    expect(w.find('.after-card__goods').exists()).toBe(false)
     expect(s.navs).toEqual([])
     w.unmount()
     const id = await record(1)

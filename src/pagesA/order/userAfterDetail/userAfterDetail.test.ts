@@ -19,7 +19,7 @@ const record = async (status: 0 | 1 | 2 | 3 | 4) => (await afterSaleIn(sb, statu
 
 async function open(id: number | string) {
   const w = s.mount(UserAfterDetail, { query: { id: String(id) } })
-  await settle(() => w.find('[data-part="state"]').text() !== '')
+  await settle(() => w.find('[data-part="state"]').exists() && w.find('[data-part="state"]').text() !== '')
   return w
 }
 const doc = (sel: string) => document.querySelector(sel) as HTMLElement
