@@ -1,5 +1,5 @@
 import { test, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { api, apiCalls, apiJson, logInByPassword, resetBeforeEach, scrollToBottom, signIn, toast, top, topTitle } from './helpers'
+import { api, apiCalls, apiJson, holdRequest, layoutShifts, logInByPassword, resetBeforeEach, scrollToBottom, signIn, toast, top, topTitle } from './helpers'
 
 resetBeforeEach()
 
@@ -211,13 +211,19 @@ test('rents from the home page for chosen days, pays at the cashier with a chose
   await expect(goods.locator('[data-part="days"]')).toHaveText('您将租用3天')
   await expect(goods.locator('[data-part="numb"]')).toHaveText('2')
   await page.screenshot({ path: 'test-results/lease-rent.png' })
+  // the payment's address, held past its order, moves nothing drawn before it
+  const shifts = await layoutShifts(page)
+  const address = holdRequest(page, /r=api\/user\/user-address/)
   await goods.locator('[data-action="submit"]').click()
   await expect(toast(page)).toHaveText('下单成功')
   await expect(page).toHaveURL(/#\/pagesB\/lease\/pay\?id=\d+&t=1$/)
   const id = Number(new URL(page.url()).hash.match(/id=(\d+)/)![1])
+  await address.release()
 
   const pay = top(page)
   await expect(pay.locator('[data-part="price"]')).toHaveText(`¥ ${(180 * 3 * 2).toFixed(2)}`)
+  await expect(pay.locator('[data-part="s_name"]')).not.toHaveText('收货姓名')
+  expect(await shifts.take()).toEqual([])
   await pay.locator('[data-action="address"]').click()
   await expect(page).toHaveURL(/#\/pagesA\/center\/address\/address\?type=1/)
   await top(page).locator(`[data-address="${other.id}"] [data-action="choose"]`).click()

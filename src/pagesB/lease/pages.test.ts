@@ -183,6 +183,8 @@ describe('loading one lease order', () => {
 })
 
 describe('lease payment', () => {
+  /** The page is drawn (order and address in) and `sel` reads `check`. */
+  const drawnWith = (w: VueWrapper, sel: string, check: (t: string) => boolean) => w.find('.ls-pay__address').exists() && check(w.find(sel).text())
   async function unpaid(): Promise<number> {
     const res = await s.http.request.post(s.http.api.leaseOrderCreate, { id: 2, start_date: addDays(today(), 5), end_date: addDays(today(), 7), numb: 1 })
     return res.data.id
@@ -194,7 +196,7 @@ describe('lease payment', () => {
     storage.set('address', { ...chosen })
     s.native.outcome = false
     const w = s.mount(Pay, { query: { id: String(id), t: '1' } })
-    await settle(() => w.find('[data-part="price"]').text() === '¥ 520.00')
+    await settle(() => drawnWith(w, '[data-part="price"]', (t) => t === '¥ 520.00'))
     expect(w.find('[data-part="s_name"]').text()).toBe(chosen.s_name)
     await w.find('[data-pay="2"]').trigger('click')
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
@@ -229,7 +231,7 @@ describe('lease payment', () => {
     const id = await unpaid()
     const w = s.mount(Pay, { query: { id: String(id), index: '2' } })
     const def = addressesOf(sb.state, 1).find((a) => a.is_default === 1)!
-    await settle(() => w.find('[data-part="s_name"]').text() === def.s_name)
+    await settle(() => drawnWith(w, '[data-part="s_name"]', (t) => t === def.s_name))
     w.unmount()
     for (const a of addressesOf(sb.state, 1)) a.is_default = 1
     const none = s.mount(Pay, { query: { id: String(id) } })
@@ -245,7 +247,7 @@ describe('lease payment', () => {
     const id = await unpaid()
     s.store.state.set = { ...s.store.state.set, open_balance_pay: 0, open_wechat_pay: 0 }
     const w = s.mount(Pay, { query: { id: String(id) } })
-    await settle(() => w.find('[data-part="s_name"]').text() !== '收货姓名')
+    await settle(() => drawnWith(w, '[data-part="s_name"]', (t) => t !== '收货姓名'))
     expect(w.find('.pay-way').text()).toBe('暂无可用支付方式')
     const post = vi.spyOn(s.http.request, 'post')
     await w.find('[data-action="pay"]').trigger('click')
@@ -263,7 +265,7 @@ describe('lease payment', () => {
     events.on('payResult', (p: unknown) => got.push(p))
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const w = s.mount(Pay, { query: { id: String(id), index: '2' } })
-    await settle(() => w.find('[data-part="s_name"]').text() !== '收货姓名')
+    await settle(() => drawnWith(w, '[data-part="s_name"]', (t) => t !== '收货姓名'))
     await w.find('[data-action="pay"]').trigger('click')
     await settle(() => findLeaseOrder(sb.state, id)!.status === 2)
     await settle()
