@@ -25,7 +25,7 @@ async function manyEvents(request: APIRequestContext) {
 
 /** Nothing wider than the phone, and each of `parts` shows whole inside its box and inside `box`. */
 async function fitsIn(page: Page, box: Locator, parts: Locator[]) {
-  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(375)
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(page.viewportSize()!.width)
   const outer = (await box.boundingBox())!
   for (const part of parts) {
     const b = (await part.boundingBox())!
