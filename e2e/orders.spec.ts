@@ -143,6 +143,19 @@ test('a shipped order is received and evaluated from its detail: no word is refu
   await top(page).locator(`[data-order="${order.id}"] [data-action="receive"]`).click()
   await expect(page).toHaveURL(new RegExp(`#/pagesA/order/userOrderDetail/userOrderDetail\\?id=${order.id}$`))
   const d = top(page)
+  // on a narrow phone the three footer captions each stay whole on one line, inside the screen
+  await expect(d.locator('.order-detail__foot button')).toHaveText(['物流查询', '申请售后', '确认收货'])
+  await page.setViewportSize({ width: 320, height: 568 })
+  const captions = await d.locator('.order-detail__foot button').evaluateAll((buttons) =>
+    buttons.map((b) => {
+      const text = document.createRange()
+      text.selectNodeContents(b)
+      const r = b.getBoundingClientRect()
+      return { lines: text.getClientRects().length, whole: b.scrollWidth <= b.clientWidth, inside: r.left >= 0 && r.right <= innerWidth }
+    }),
+  )
+  expect(captions).toEqual(Array(3).fill({ lines: 1, whole: true, inside: true }))
+  await page.setViewportSize({ width: 375, height: 812 })
   await d.locator('[data-action="receive"]').click()
   await expect(page.locator('.vm-dialog__content')).toHaveText('确定已经收到商品了吗？')
   await page.locator('.vm-dialog__confirm').click()
