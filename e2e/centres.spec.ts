@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
-import { api, apiCalls, apiJson, go, resetBeforeEach, signIn, toast, top, topTitle } from './helpers'
+import { api, apiCalls, apiJson, go, layoutShifts, resetBeforeEach, signIn, toast, top, topTitle } from './helpers'
 
 resetBeforeEach()
 
@@ -37,11 +37,16 @@ test('a seller opens the seller centre from the pinned "my" tab and goes back to
   await page.evaluate(() => localStorage.setItem('fs', '1'))
   await page.reload()
   await expect(page).toHaveURL(/#\/pages\/index\/index/)
+  // the header is drawn before the shop summary comes: its lines, the expiry among them, move nothing
+  const shifts = await layoutShifts(page)
   await footerTab(page, 6).click()
   await expect(page).toHaveURL(/#\/pages\/center\/seller/)
   const seller = top(page)
   await expect(seller.locator('[data-role="name"]')).toHaveText('藏珍阁')
   await expect(seller.locator('[data-role="auth"]')).toContainText('企业认证')
+  await expect(seller.locator('[data-role="expiry"]')).toContainText('到期时间:')
+  await expect(seller.locator('[data-role="fans"]')).not.toBeEmpty()
+  expect(await shifts.take()).toEqual([])
   await page.screenshot({ path: 'test-results/centres-seller.png' })
   await seller.locator('[data-action="buyer"]').click()
   await expect(page).toHaveURL(/#\/pages\/center\/index/)
