@@ -1,5 +1,5 @@
 import { test, expect, type APIRequestContext } from '@playwright/test'
-import { api, apiJson, resetBeforeEach, scrollToBottom, signIn, toast, top, topTitle } from './helpers'
+import { api, apiJson, holdRequest, layoutShifts, resetBeforeEach, scrollToBottom, signIn, toast, top, topTitle } from './helpers'
 
 resetBeforeEach()
 
@@ -77,9 +77,18 @@ test.describe('excellent shops', () => {
     await first.locator('.sl-big').click()
     await expect(page).toHaveURL(new RegExp(`#/pagesA/goods/detail\\?id=${shops[0].limit_goods[0].id}$`))
     await page.goBack()
+    // the shop's header, figures and items come in without pushing what is drawn
+    const shifts = await layoutShifts(page)
+    const answer = holdRequest(page, /r=api\/shop\/seller-shop/)
     await first.locator('.sl-enter').click()
     await expect(page).toHaveURL(new RegExp(`#/pagesA/shop/shopDetail/shopDetail\\?id=${shops[0].id}$`))
-    await expect(top(page).locator('[data-role="name"]')).toHaveText(shops[0].store)
+    const shop = top(page)
+    await expect(shop.locator('.shop-detail')).toBeAttached()
+    await answer.release()
+    await expect(shop.locator('[data-role="name"]')).toHaveText(shops[0].store)
+    await expect(shop.locator('[data-role="fans"]')).not.toBeEmpty()
+    await expect(shop.locator('.gl-card').first()).toBeVisible()
+    expect(await shifts.take()).toEqual([])
   })
 })
 
