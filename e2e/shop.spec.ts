@@ -1,5 +1,5 @@
 import { test, expect } from '@playwright/test'
-import { api, apiJson, go, resetBeforeEach, signIn, toast, top } from './helpers'
+import { api, apiJson, go, holdRequest, layoutShifts, resetBeforeEach, signIn, toast, top } from './helpers'
 
 resetBeforeEach()
 
@@ -158,6 +158,14 @@ test('from the seller centre, goods management sets an item on the home page and
   await manage.locator('[data-tab="0"]').click()
   const review = manage.locator('[data-goods]').filter({ has: page.locator('[data-action="edit"]') }).first()
   const reviewId = await review.getAttribute('data-goods')
+  const reviewName = (await review.locator('.manage__name').textContent())!.trim()
+  // the form is drawn with the item's own kind and values, not filled in under the user
+  const shifts = await layoutShifts(page)
+  const formData = holdRequest(page, /r=api\/goods\/upload-form/)
   await review.locator('[data-action="edit"]').click()
   await expect(page).toHaveURL(new RegExp(`#/pages/upload/upload\\?id=${reviewId}&t=1$`))
+  await formData.release()
+  await expect(top(page).locator('[data-field="name"]')).toHaveValue(reviewName)
+  await expect(top(page).locator('[data-action="submit"]')).toBeVisible()
+  expect(await shifts.take()).toEqual([])
 })
