@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
-import { api, apiCalls, apiJson, go, layoutShifts, resetBeforeEach, signIn, toast, top, topTitle } from './helpers'
+import { api, apiCalls, apiJson, go, holdRequest, layoutShifts, resetBeforeEach, signIn, toast, top, topTitle } from './helpers'
 
 resetBeforeEach()
 
@@ -52,6 +52,23 @@ test('a seller opens the seller centre from the pinned "my" tab and goes back to
   await expect(page).toHaveURL(/#\/pages\/center\/index/)
   await top(page).locator('[data-action="seller"]').click()
   await expect(page).toHaveURL(/#\/pages\/center\/seller/)
+})
+
+test('the share-code poster opens at its own size: its picture coming in moves nothing', async ({ page, request }) => {
+  await signIn(page, request, '13800000001')
+  await footerTab(page, 6).click()
+  await expect(top(page).locator('[data-role="name"]')).toHaveText('拍友小王')
+  const shifts = await layoutShifts(page)
+  // the picture comes after the poster has shown
+  const picture = holdRequest(page, /\/attachment\/bill\/invite-/)
+  await top(page).locator('[data-role="qrcode"]').click()
+  const poster = page.locator('[data-role="poster"]')
+  await expect(poster.locator('[data-action="save"]')).toBeVisible()
+  await picture.release()
+  await expect.poll(() => poster.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
+  expect(await shifts.take()).toEqual([])
+  await poster.locator('[data-action="close"]').click()
+  await expect(poster).toHaveCount(0)
 })
 
 test('a user logs out from the settings and "我的" shows the guest header', async ({ page, request }) => {
