@@ -1,5 +1,5 @@
 import { test, expect, type APIRequestContext, type Browser, type Locator, type Page } from '@playwright/test'
-import { apiJson, go, resetBeforeEach, signIn, solidPng, toast, top, topTitle } from './helpers'
+import { apiJson, go, holdRequest, layoutShifts, resetBeforeEach, signIn, solidPng, toast, top, topTitle } from './helpers'
 
 resetBeforeEach()
 
@@ -15,11 +15,18 @@ test('the live list leads into a live room whose stream plays, whose price follo
   await expect(list.locator('.live-card')).toHaveCount(5)
   await expect(list.locator('.live-card').first()).toContainText('直播中')
 
+  // the room's name, chat, lot card and bar come in at their places: nothing drawn moves
+  const shifts = await layoutShifts(page)
+  const roomData = holdRequest(page, /r=api\/live\/detail&/)
   await list.locator('.live-card').first().click()
   await expect(page).toHaveURL(/#\/pagesA\/live\/detail\/detail\?id=1/)
   const room = top(page)
+  await expect(room.locator('.live-room__header')).toBeVisible()
+  await roomData.release()
   await expect(room.locator('[data-role="lot"]')).toBeVisible()
   await expect(room.locator('[data-role="price"]')).toHaveText('100')
+  await expect(room.locator('[data-role="cut-text"]')).not.toBeEmpty()
+  expect(await shifts.take()).toEqual([])
 
   // The stream: a tap on the play button starts it and its time moves on.
   const video = room.locator('video')
