@@ -204,7 +204,7 @@ describe('shop page', () => {
 
   it('the owner sees no follow control', async () => {
     const w = s.mount(ShopDetail, { query: { id: '1' } })
-    await settle(() => w.find('[data-role="name"]').text() !== '')
+    await settle(() => w.find('[data-role="name"]').exists() && w.find('[data-role="name"]').text() !== '')
     await settle()
     expect(w.find('[data-action="follow"]').exists()).toBe(false)
     w.unmount()

@@ -58,7 +58,7 @@ describe('address book', () => {
 
     const order = (await postJson(`${sb.url}/__test/orders/create`, { mobile: '13800000001' })).json.order
     const pay = s.mount(PayPage, { query: { id: String(order.id) } })
-    await settle(() => pay.find('.pay-page__status').text() !== '')
+    await settle(() => pay.find('.pay-page__status').exists() && pay.find('.pay-page__status').text() !== '')
     expect(pay.find('[data-part="s_name"]').text()).toBe(second.s_name)
     expect(pay.find('[data-part="s_address"]').text()).toBe(`${second.s_province}${second.s_city}${second.s_district}${second.s_address}`)
     pay.unmount()
