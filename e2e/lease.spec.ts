@@ -252,7 +252,8 @@ test('rents from the home page for chosen days, pays at the cashier with a chose
   expect(delivered.express_code).toBeTruthy()
   const copies = async (action: string, value: string) => {
     await page.evaluate(() => navigator.clipboard.writeText(''))
-    await detail.locator(`[data-action="${action}"]`).click()
+    // a tap beside the 16 px mark, as a finger lands, still copies
+    await detail.locator(`[data-action="${action}"]`).click({ position: { x: -4, y: 8 } })
     await expect(toast(page)).toHaveText('复制成功')
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(value)
   }

@@ -122,7 +122,8 @@ test('a seller publishes a video for a lot; once approved a buyer finds it, it p
   const followed = async () => (await apiJson(request, buyerToken, 'api/user/focus-shops-list')).data.list.map((r: { seller: { id: number } }) => r.seller.id)
   expect(await followed()).not.toContain(2)
   const mark = item.locator('[data-action="follow-mark"]')
-  await mark.click()
+  // a tap just under the 18 px mark, as a finger lands, still follows
+  await mark.click({ position: { x: 9, y: 24 } })
   await expect(mark).toHaveClass(/is-on/)
   expect(await followed()).toContain(2)
   await expect(video).toHaveJSProperty('paused', false)
