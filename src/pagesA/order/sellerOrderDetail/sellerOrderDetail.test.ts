@@ -219,3 +219,23 @@ describe('seller order detail: receipt reminder', () => {
     w.unmount()
   })
 })
+
+describe('seller order detail: a failed first answer', () => {
+  it('shows the retry line in place of the order; a tap shows it loading, then draws the order', async () => {
+    const id = await paidOrder()
+    queueAnswer(sb, 'api/orders/seller-order-detail', { status: 1, msg: '订单不存在' })
+    const w = s.mount(SellerOrderDetail, { query: { id: String(id) } })
+    const line = () => w.find('[data-part="retry"]')
+    await settle(() => line().exists())
+    expect(line().text()).toBe('加载失败，点击重试')
+    expect(s.toasts.map((t) => t.title)).toEqual(['订单不存在'])
+    expect(w.find('.seller-detail__banner').exists()).toBe(false)
+    await line().trigger('click')
+    expect(line().text()).toBe('正在加载...')
+    await settle(() => status(w) !== '')
+    expect(w.find('[data-part="address"]').text()).toContain('王小明')
+    expect(buttons(w)).toEqual(['联系买家', '我要发货'])
+    expect(line().exists()).toBe(false)
+    w.unmount()
+  })
+})

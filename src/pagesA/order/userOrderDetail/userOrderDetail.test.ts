@@ -4,6 +4,7 @@ import { postJson } from '../../../../sandbox/testing'
 import { findOrder } from '../../../../sandbox/orders'
 import UserOrderDetail from './userOrderDetail.vue'
 import { loginAs, settle, setupPage, useSandbox, type PageHarness } from '@/test/mountPage'
+import { queueAnswer } from '@/test/sandbox'
 
 const sb = useSandbox()
 let s: PageHarness
@@ -226,6 +227,62 @@ describe('buyer order detail: actions', () => {
     const w = await open(3)
     await w.find('[data-action="afterDetail"]').trigger('click')
     expect(s.router.navs).toEqual([['push', '/pagesA/order/userAfterDetail/userAfterDetail?id=12']])
+    w.unmount()
+  })
+})
+
+describe('buyer order detail: a failed first answer', () => {
+  const line = (w: VueWrapper) => w.find('[data-part="retry"]')
+
+  it.each([
+    ['a refusal', { status: 1, msg: '订单不存在' }],
+    ['a server error', { http: 500, raw: 'oops' }],
+    ['a malformed answer', { raw: '{"status":0,' }],
+  ])('after %s shows the retry line in place of the order; a tap asks again and draws it', async (_n, refused) => {
+    const id = await paidOrder()
+    queueAnswer(sb, 'api/orders/detail', { ...refused, delay: 50 })
+    const w = s.mount(UserOrderDetail, { query: { id: String(id) } })
+    await settle()
+    // nothing while the first answer is on its way
+    expect(line(w).exists()).toBe(false)
+    await settle(() => line(w).exists())
+    expect(line(w).text()).toBe('加载失败，点击重试')
+    expect(w.find('.order-detail__banner').exists()).toBe(false)
+    expect(w.find('.order-detail__total').exists()).toBe(false)
+
+    await line(w).trigger('click')
+    expect(line(w).text()).toBe('正在加载...')
+    await settle(() => statusText(w) !== '')
+    expect(statusText(w)).toBe('待发货')
+    expect(w.find('[data-part="address"]').text()).toContain(findOrder(sb.state, id)!.s_name)
+    expect(line(w).exists()).toBe(false)
+    w.unmount()
+  })
+
+  it("a retry that fails again shows the line again after the client's toast; the next tap draws the order", async () => {
+    const id = await paidOrder()
+    queueAnswer(sb, 'api/orders/detail', { status: 1, msg: '网络繁忙' })
+    queueAnswer(sb, 'api/orders/detail', { status: 1, msg: '网络繁忙' })
+    const w = s.mount(UserOrderDetail, { query: { id: String(id) } })
+    await settle(() => line(w).exists())
+    await line(w).trigger('click')
+    await settle(() => line(w).exists() && line(w).text() === '加载失败，点击重试')
+    expect(s.toasts.map((t) => t.title)).toEqual(['网络繁忙', '网络繁忙'])
+    expect(w.find('.order-detail__banner').exists()).toBe(false)
+    await line(w).trigger('click')
+    await settle(() => statusText(w) !== '')
+    expect(line(w).exists()).toBe(false)
+    w.unmount()
+  })
+
+  it('a reload that fails after a success keeps the order and shows no line', async () => {
+    const id = await paidOrder()
+    const w = await open(id)
+    queueAnswer(sb, 'api/orders/detail', { status: 1, msg: '网络繁忙' })
+    await (w.vm as any).getData()
+    await settle()
+    expect(statusText(w)).toBe('待发货')
+    expect(line(w).exists()).toBe(false)
     w.unmount()
   })
 })
