@@ -6,6 +6,7 @@ import { findOrder } from '../../../sandbox/orders'
 import { findUser } from '../../../sandbox/state'
 import PayPage from './pay.vue'
 import { loginAs, settle, setupPage, useSandbox, type PageHarness } from '@/test/mountPage'
+import { queueAnswer } from '@/test/sandbox'
 
 const sb = useSandbox()
 let s: PageHarness
@@ -231,6 +232,25 @@ describe('checkout: sums and states', () => {
 describe('checkout against the sandbox', () => {
   const newOrder = async () => (await postJson(`${sb.url}/__test/orders/create`, { mobile: '13800000001' })).json.order.id as number
   const addresses = () => (sb.state.extra.addresses?.list ?? []) as any[]
+
+  it('a failed first answer shows the retry line in place of the checkout; a tap draws it with the chosen address', async () => {
+    const id = await newOrder()
+    storage.set('address', chosen)
+    queueAnswer(sb, 'api/orders/pay', { http: 502, raw: '<html>Bad Gateway</html>' })
+    const w = s.mount(PayPage, { query: { id: String(id) } })
+    const line = () => w.find('[data-part="retry"]')
+    await settle(() => line().exists())
+    expect(line().text()).toBe('加载失败，点击重试')
+    expect(w.find('.pay-page__address').exists()).toBe(false)
+    expect(w.find('[data-action="pay"]').exists()).toBe(false)
+    await line().trigger('click')
+    expect(line().text()).toBe('正在加载...')
+    await settle(() => w.find('.pay-page__status').exists())
+    expect(shown(w)).toEqual(['赵六', '13700001111', '广东省深圳市南山区科技园1号'])
+    expect(w.find('[data-action="pay"]').exists()).toBe(true)
+    expect(line().exists()).toBe(false)
+    w.unmount()
+  })
 
   it('pays by wallet with the chosen address, removes it from storage and goes back; a second tap sends nothing', async () => {
     const id = await newOrder()
