@@ -107,3 +107,22 @@ describe("buyer's after-sale detail", () => {
     document.body.innerHTML = ''
   })
 })
+
+describe("buyer's after-sale detail: a failed first answer", () => {
+  it('shows the retry line in place of the record; a tap shows it loading, then draws the record', async () => {
+    const id = await record(1)
+    queueAnswer(sb, 'api/orders/after-order-detail', { status: 1, msg: '售后不存在' })
+    const w = s.mount(UserAfterDetail, { query: { id: String(id) } })
+    const line = () => w.find('[data-part="retry"]')
+    await settle(() => line().exists())
+    expect(line().text()).toBe('加载失败，点击重试')
+    expect(s.toasts.map((t) => t.title)).toEqual(['售后不存在'])
+    expect(w.find('[data-part="state"]').exists()).toBe(false)
+    await line().trigger('click')
+    expect(line().text()).toBe('正在加载...')
+    await settle(() => w.find('[data-part="state"]').exists())
+    expect(w.find('[data-part="state"]').text()).toBe('已同意')
+    expect(line().exists()).toBe(false)
+    w.unmount()
+  })
+})
