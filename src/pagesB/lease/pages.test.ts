@@ -190,6 +190,33 @@ describe('lease payment', () => {
     return res.data.id
   }
 
+  it('a failed order answer shows the retry line in place of the page; a tap draws it with the default address', async () => {
+    const id = await unpaid()
+    const def = addressesOf(sb.state, 1).find((a) => a.is_default === 1)!
+    queueAnswer(sb, 'api/lease/order-view', { status: 1, msg: '订单不存在' })
+    const w = s.mount(Pay, { query: { id: String(id) } })
+    const line = () => w.find('[data-part="retry"]')
+    await settle(() => line().exists())
+    expect(line().text()).toBe('加载失败，点击重试')
+    expect(w.find('.ls-pay__address').exists()).toBe(false)
+    await line().trigger('click')
+    expect(line().text()).toBe('正在加载...')
+    await settle(() => drawnWith(w, '[data-part="price"]', (t) => t === '¥ 520.00'))
+    expect(w.find('[data-part="s_name"]').text()).toBe(def.s_name)
+    expect(line().exists()).toBe(false)
+    w.unmount()
+  })
+
+  it('a failed address answer alone keeps the placeholder address and shows no retry line', async () => {
+    const id = await unpaid()
+    queueAnswer(sb, 'api/user/user-address', { status: 1, msg: '网络繁忙' })
+    const w = s.mount(Pay, { query: { id: String(id) } })
+    await settle(() => drawnWith(w, '[data-part="price"]', (t) => t === '¥ 520.00'))
+    expect(w.find('[data-part="s_name"]').text()).toBe('收货姓名')
+    expect(w.find('[data-part="retry"]').exists()).toBe(false)
+    w.unmount()
+  })
+
   it('a cancelled payment keeps the chosen address; a paid one removes it and opens the lease orders', async () => {
     const id = await unpaid()
     const chosen = addressesOf(sb.state, 1).find((a) => a.is_default !== 1)!
