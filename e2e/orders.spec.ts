@@ -83,6 +83,38 @@ test('buys a fixed-price item, picks an address in the address book, pays by wal
   await expect(top(page).locator('.order-detail__foot button')).toHaveText(['申请售后'])
 })
 
+test("a refused first answer leaves the buyer's order detail a retry line, whose tap shows the order", async ({ page, request }) => {
+  const token = await signIn(page, request, '13800000001')
+  const goodsId = await itemOfSeller(request, token, 2)
+  const { order } = await (await request.post('/__test/orders/create', { data: { mobile: '13800000001', goods_id: goodsId } })).json()
+
+  await go(page, '#/pages/center/index')
+  await top(page).locator('[data-entry="待付款"]').click()
+  const card = top(page).locator(`[data-order="${order.id}"]`)
+  await expect(card).toBeVisible()
+  await request.post('/__test/next', { data: { route: 'api/orders/detail', status: 1, msg: '订单服务繁忙' } })
+  // the line's own text changing under the tap is not counted; the order drawn in its place moves nothing
+  const shifts = await layoutShifts(page)
+  await card.locator('[data-action="detail"]').click()
+  await expect(page).toHaveURL(new RegExp(`#/pagesA/order/userOrderDetail/userOrderDetail\\?id=${order.id}$`))
+  const d = top(page)
+  await expect(toast(page)).toHaveText('订单服务繁忙')
+  const line = d.locator('[data-part="retry"]')
+  await expect(line).toHaveText('加载失败，点击重试')
+  await expect(d.locator('.order-detail__banner')).toHaveCount(0)
+  await page.screenshot({ path: 'test-results/orders-detail-retry.png' })
+
+  // the tap asks again: the line reads as loading until the order comes, then the order takes its place
+  const answer = holdRequest(page, /r=api\/orders\/detail&/)
+  await line.click()
+  await expect(line).toHaveText('正在加载...')
+  await answer.release()
+  await expect(d.locator('.order-detail__state')).toHaveText('待支付')
+  await expect(d.locator('.order-detail__foot button')).toHaveText(['取消订单', '立即支付'])
+  await expect(line).toHaveCount(0)
+  expect(await shifts.take()).toEqual([])
+})
+
 test('pays another order through the sandbox cashier with WeChat Pay', async ({ page, request }) => {
   const token = await signIn(page, request, '13800000001')
   const { order } = await (await request.post('/__test/orders/create', { data: { mobile: '13800000001' } })).json()
