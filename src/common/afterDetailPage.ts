@@ -13,9 +13,7 @@ import { afterOf, afterStatusOf, type AfterSale } from './afterSale'
 import { text } from './read'
 import { createStaleGuard } from './staleGuard'
 import type { ApiKey } from '@/api'
-
-/** The line in place of a detail whose first answer failed: none, its retry, or the answer on its way again. */
-export type RetryLine = '' | 'error' | 'loading'
+import type { RetryLine } from '@/components/load-more/load-more.vue'
 
 export function afterDetailPage(endpoint: ApiKey) {
   return defineComponent({

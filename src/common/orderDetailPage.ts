@@ -12,7 +12,7 @@
 import { defineComponent, markRaw } from 'vue'
 import { moneyFormat, statusFilter } from './filters'
 import { createStaleGuard } from './staleGuard'
-import type { RetryLine } from './afterDetailPage'
+import type { RetryLine } from '@/components/load-more/load-more.vue'
 import { createOrderCountdown, orderOf, statusOf, type Order, type OrderCountdownOptions } from './orderStatus'
 
 export function orderDetailPage(countdown: OrderCountdownOptions = {}) {
