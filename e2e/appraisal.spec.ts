@@ -73,6 +73,17 @@ test('the request form files to the platform and the fee dialog leads to my appr
   await expect(top(page).locator('.jd-home__cate')).toHaveCount(3)
   await expect(top(page).locator('.jd-home__banner')).toBeVisible()
   expect(await shifts.take()).toEqual([])
+  // the counter stays on one line on a narrow phone (its last word went alone to a second line)
+  await page.setViewportSize({ width: 320, height: 568 })
+  const linesBelowFirst = (el: Element) => {
+    const r = document.createRange()
+    r.selectNodeContents(el)
+    const rects = [...r.getClientRects()].filter((x) => x.width > 0)
+    const firstBottom = Math.min(...rects.map((x) => x.bottom))
+    return rects.filter((x) => x.top >= firstBottom - 1).length
+  }
+  await expect.poll(() => top(page).locator('[data-part="counter"]').evaluate(linesBelowFirst)).toBe(0)
+  await page.setViewportSize({ width: 375, height: 812 })
   await top(page).locator('.section-nav__item', { hasText: '发布鉴定' }).click()
   await expect(page).toHaveURL(/#\/pagesB\/jd\/publish\/publish$/)
 
