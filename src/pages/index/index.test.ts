@@ -374,6 +374,36 @@ describe('home page refresh and stale answers', () => {
     expect(wrapper.find('.load-more').exists()).toBe(true)
   })
 
+  it('on a first start lease goods that answer before HomeIndex wait for it, and for the gate at most', async () => {
+    vi.useFakeTimers()
+    const { vm, wrapper } = await setup({ load: false })
+    let settleIndex: (v: unknown) => void = () => {}
+    vm.$http.request.get = (url: string) =>
+      url.includes(HOME_LIST) ? Promise.resolve({ status: 0, msg: '', data: { goods: rows(2) } })
+      : url.includes('r=api/index/index') ? new Promise((done) => (settleIndex = done))
+      : Promise.resolve({ status: 0, msg: '', data: { lease_goods: [{ id: 1, name: '租', thumbnail: 'a.png', price: 1 }] } })
+    callPageHook(vm, 'onLoad', {})
+    await vi.advanceTimersByTimeAsync(0)
+    expect(vm.leaseGoods).toHaveLength(1)
+    expect(wrapper.find('.hm-lease').exists()).toBe(false)
+    settleIndex({ status: 0, msg: '', data: { articles: [{ id: 1, title: '头条' }] } })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(wrapper.find('.hm-lease').exists()).toBe(true)
+    expect(wrapper.find('.hm-feed').exists()).toBe(true)
+
+    // a HomeIndex that never answers holds the strip no longer than the feed
+    const again = await setup({ load: false })
+    again.vm.$http.request.get = (url: string) =>
+      url.includes(HOME_LIST) ? Promise.resolve({ status: 0, msg: '', data: { goods: rows(2) } })
+      : url.includes('r=api/index/index') ? new Promise(() => {})
+      : Promise.resolve({ status: 0, msg: '', data: { lease_goods: [{ id: 1, name: '租', thumbnail: 'a.png', price: 1 }] } })
+    callPageHook(again.vm, 'onLoad', {})
+    await vi.advanceTimersByTimeAsync(FEED_GATE - 1)
+    expect(again.wrapper.find('.hm-lease').exists()).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(again.wrapper.find('.hm-lease').exists()).toBe(true)
+  })
+
   it('on a first start silent blocks hold the feed no longer than FEED_GATE, and a refresh never holds it', async () => {
     vi.useFakeTimers()
     const { vm, wrapper } = await setup({ load: false })
