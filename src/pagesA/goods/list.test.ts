@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { PAGE_STACK_KEY } from '@/platform'
 import { apiPost } from '../../../sandbox/testing'
-import ListPage, { listMode } from './list.vue'
+import ListPage, { BANNER_GATE, listMode } from './list.vue'
 import { loginAs, settle, setupPage, useSandbox, type PageHarness } from '@/test/mountPage'
 
 const sb = useSandbox()
@@ -53,6 +53,41 @@ describe('item list', () => {
     expect(tag.find('.item-list__banner').exists()).toBe(false)
     expect((tag.vm as any).paging.list.every((g: any) => g.tag_id === 3)).toBe(true)
     tag.unmount()
+  })
+
+  it("holds a category's items until its banner has answered, and a silent banner no longer than BANNER_GATE", async () => {
+    const get = s.http.request.get.bind(s.http.request)
+    const isBanner = (url: string) => /r=api\/goods\/get-goods-type-detail&/.test(url)
+    let answerBanner = () => {}
+    const spy = vi.spyOn(s.http.request, 'get').mockImplementation((url: string, ...rest: any[]) => {
+      if (!isBanner(url)) return get(url, ...rest)
+      return new Promise((done) => (answerBanner = () => done(get(url, ...rest))))
+    })
+    const w = open({ id: '4', name: '紫砂陶瓷' })
+    await settle(() => rowCount(w) > 0)
+    expect(w.find('.goods-list').exists()).toBe(false)
+    answerBanner()
+    // the banner and the items come in the same render
+    await settle(() => w.find('.goods-list').exists())
+    expect(w.find('.item-list__banner').exists()).toBe(true)
+    w.unmount()
+
+    // a banner that never answers, the items at once (no sandbox under fake timers)
+    spy.mockImplementation((url: string) =>
+      isBanner(url) ? new Promise(() => {}) : Promise.resolve({ status: 0, msg: '', data: { list: [{ id: 7, title: '紫砂壶', thumb: 'a.png' }] } }),
+    )
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const silent = open({ id: '4', name: '紫砂陶瓷' })
+      await vi.advanceTimersByTimeAsync(BANNER_GATE - 1)
+      expect(rowCount(silent)).toBe(1)
+      expect(silent.find('.goods-list').exists()).toBe(false)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(silent.find('.goods-list').exists()).toBe(true)
+      silent.unmount()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('lists the followed items under "关注的" and the item word for an id not above 0, even with a tag', async () => {
