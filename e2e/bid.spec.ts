@@ -1,6 +1,6 @@
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
-import { api, apiJson, go, phone, resetBeforeEach, signIn, toast, top, topTitle } from './helpers'
+import { api, apiJson, go, layoutShifts, phone, resetBeforeEach, signIn, toast, top, topTitle } from './helpers'
 
 resetBeforeEach()
 
@@ -264,10 +264,13 @@ test.describe('the item page around the bid', () => {
     await go(page, `#/pagesA/goods/detail?id=${item.id}`)
     const p = top(page)
     await expect(p.locator('[data-role="name"]')).toHaveText(item.name)
+    // nor the bar's price: the bar's time line stands before its first text
+    const shifts = await layoutShifts(page)
     // the count-down has a line of its own under the state, so its first tick does not move the page
     await expect(p.locator('[data-role="time"]')).toHaveText(/^距离结束：01天\d\d时\d\d分\d\d秒$/)
     await expect(p.locator('[data-role="time"]')).not.toHaveText(await p.locator('[data-role="time"]').innerText())
     expect(await page.evaluate(() => [...(window as any).__stateHeights])).toHaveLength(1)
+    expect(await shifts.take()).toEqual([])
     await page.setViewportSize({ width: 320, height: 568 })
     const state = (await p.locator('[data-role="status"]').boundingBox())!
     const time = (await p.locator('[data-role="time"]').boundingBox())!
