@@ -36,6 +36,13 @@ describe('sandbox cashier', () => {
     expect(onPaid).not.toHaveBeenCalled()
   })
 
+  it('"取消" rejects at once, however long the sandbox takes to hear of it', async () => {
+    const req = createPayment(sb.state, { amount: 3, userId: 1 })
+    const p = createPaymentService({ sandbox: true, origin: () => sb.url, fetch: () => new Promise(() => {}) }).requestPayment('wxpay', req)
+    tap('.vm-sheet__cancel')
+    await expect(p).rejects.toThrow(/cancel/)
+  })
+
   it('rejects, with the sandbox\'s reason, a payment the sandbox refuses (already settled)', async () => {
     const req = createPayment(sb.state, { amount: 1, userId: 1 })
     const first = cashier().requestPayment('wxpay', req)

@@ -91,7 +91,8 @@ export function createPaymentService(deps: PaymentDeps = {}): PaymentService {
     head.appendChild(el('div', 'vm-sheet__amount', amountText(req.amount)))
     const choice = await showSheet({ head, items: [{ text: '确认支付', className: 'vm-sheet__primary' }], cancelText: '取消' })
     if (choice !== 0) {
-      await report(req.id, 'cancelled').catch(() => {})
+      // told in the background: like a real cashier's cancel, the page may offer the payment again at once
+      void report(req.id, 'cancelled').catch(() => {})
       throw new Error('requestPayment:fail cancel')
     }
     try {
