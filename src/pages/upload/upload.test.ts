@@ -130,6 +130,17 @@ describe('publishing page: kinds and the level gate', () => {
     expect(page.find('[data-action="start-time"]').exists()).toBe(true)
   })
 
+  it('draws the tabs with the answer, so a tap before it cannot judge the kind against an unknown level', async () => {
+    shopOfUser(sb.state, 2)!.shop_level.xid = 4
+    await loginAs(sb, SELLER)
+    w = h.mount(UploadPage, { query: {} })
+    expect(w.find('[data-tab]').exists()).toBe(false)
+    await settle(() => w!.vm.answered)
+    await w.find('[data-tab="5"]').trigger('click')
+    expect(h.dialogs).toEqual([])
+    expect(w.vm.formData.tag_id).toBe(5)
+  })
+
   it('shows the rows of each kind; a zero start shows 0 and cannot be typed', async () => {
     const page = await open()
     await page.find('[data-tab="2"]').trigger('click')
