@@ -99,6 +99,24 @@ describe('the linked lot', () => {
     expect(w.find('.vp-goods__none').text()).toBe('请选择关联拍品')
   })
 
+  it('a tap on the kind or the lot before the form data have come waits for them, not refused as empty', async () => {
+    const get = s.http.request.get.bind(s.http.request)
+    let answer = () => {}
+    vi.spyOn(s.http.request, 'get').mockImplementation((url: string, ...rest: any[]) =>
+      url.includes('r=api/video/video-data') ? new Promise((done) => (answer = () => done(get(url, ...rest)))) : get(url, ...rest),
+    )
+    const w = s.mount(Publish, { query: {} })
+    pages.push(w)
+    await w.find('[data-action="type"]').trigger('click')
+    await w.find('[data-action="goods"]').trigger('click')
+    await settle()
+    expect([s.sheets, s.dialogs]).toEqual([[], []])
+    answer()
+    await settle(() => s.sheets.length > 0 && w.vm.showGoods)
+    expect(s.sheets[0].length).toBeGreaterThan(0)
+    expect(s.dialogs).toEqual([])
+  })
+
   it('a seller without lots to link is offered the lot publishing page', async () => {
     for (const g of linkableGoods(sb.state, 2)) g.issale = 0
     const w = await mountPublish()
