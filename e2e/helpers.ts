@@ -148,7 +148,8 @@ export async function expectPlainToast(page: Page, text: string) {
  * answer comes does so within the tap's half second, which the browser's own score leaves out).
  * `take()` answers the elements moved since the last take, one line each ("div.a "text…" 120 px
  * down"), after the page's next two frames; elements that appear or leave are not moves, nor are
- * those inside `ignore` (a list's status line, which its rows push down as they come).
+ * those inside `ignore` (a list's status line, which its rows push down as they come), nor those of
+ * a page under the one on top (unseen: the home page below still taking its answers).
  */
 export async function layoutShifts(page: Page, ignore = '.load-more') {
   await page.evaluate((ignore) => {
@@ -160,6 +161,8 @@ export async function layoutShifts(page: Page, ignore = '.load-more') {
         for (const s of e.sources) {
           const el = s.node?.nodeType === 1 ? (s.node as Element) : s.node?.parentElement
           if (!el || (ignore && el.closest(ignore))) continue
+          const host = el.closest('.vm-page')
+          if (host && !host.classList.contains('vm-page--top')) continue
           const [a, b] = [s.previousRect, s.currentRect]
           if (!a.width || !a.height || !b.width || !b.height) continue
           const cls = typeof el.className === 'string' ? el.className.trim().split(/\s+/).slice(0, 2).join('.') : ''

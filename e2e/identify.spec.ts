@@ -178,8 +178,8 @@ test('while the site charges for verification, a user under review pays the fee 
 
 test('a shop owner submits the business licence from the seller centre, and the review verifies the shop', async ({ page, request }) => {
   const token = await signIn(page, request, '13800000006')
-  await footerTab(page, 6).click()
-  await top(page).locator('[data-action="seller"]').click()
+  // this seller pinned the seller centre: "我的" opens it once the profile is in, the user centre before
+  await page.evaluate(() => (location.hash = '#/pages/center/seller'))
   await expect(page).toHaveURL(/#\/pages\/center\/seller/)
   await top(page).locator('[data-entry="资质认证"]').click()
   await expect(page).toHaveURL(/#\/pagesA\/identify\/identify\?type=2$/)
