@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTimer } from './timer'
+import { createTimer, whenSettledOr } from './timer'
 
 describe('timer', () => {
   beforeEach(() => {
@@ -50,5 +50,33 @@ describe('timer', () => {
     expect(second).toHaveBeenCalledTimes(1)
     expect(timer.running).toBe(false)
     expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it.each([
+    ['answers', (p: { resolve: () => void; reject: () => void }) => p.resolve()],
+    ['fails', (p: { resolve: () => void; reject: () => void }) => p.reject()],
+  ])('whenSettledOr opens once when the answer %s before the time, and once at the time otherwise', async (_, settle) => {
+    const held = () => {
+      const p = {} as { promise: Promise<unknown>; resolve: () => void; reject: () => void }
+      p.promise = new Promise<void>((resolve, reject) => Object.assign(p, { resolve, reject }))
+      return p
+    }
+    const early = held()
+    const open = vi.fn()
+    whenSettledOr(createTimer(), 600, early.promise, open)
+    settle(early)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(open).toHaveBeenCalledTimes(1)
+    expect(vi.getTimerCount()).toBe(0)
+
+    const late = held()
+    const later = vi.fn()
+    whenSettledOr(createTimer(), 600, late.promise, later)
+    await vi.advanceTimersByTimeAsync(599)
+    expect(later).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    settle(late)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(later).toHaveBeenCalledTimes(1)
   })
 })

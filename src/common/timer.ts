@@ -50,3 +50,22 @@ export function createTimer(): Timer {
     },
   }
 }
+
+/** How long a block waits for the answer of the block above it, so as not to be pushed down by it (ms). */
+export const ANSWER_GATE = 600
+
+/**
+ * Calls `open` once: when `answer` settles (either way) or after `ms` on `timer`, whichever comes
+ * first. A page's timer, so that nothing runs after the page has gone.
+ */
+export function whenSettledOr(timer: Timer, ms: number, answer: Promise<unknown>, open: () => void): void {
+  let done = false
+  const go = () => {
+    if (done) return
+    done = true
+    timer.cancel()
+    open()
+  }
+  timer.after(ms, go)
+  answer.then(go, go)
+}

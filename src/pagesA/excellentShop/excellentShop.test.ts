@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import ExcellentShop from './excellentShop.vue'
 import { settle, setupPage, useSandbox, type PageHarness } from '@/test/mountPage'
 
@@ -18,6 +18,21 @@ describe('excellent shops', () => {
     const pictures = cards.map((c) => c.findAll('.sl-pics img').length)
     expect(Math.max(...pictures)).toBe(5)
     expect(w.find('.load-more').text()).toBe('没有更多了')
+    w.unmount()
+  })
+
+  it('keeps the shops out until the banner has answered, so that it does not push them down', async () => {
+    const get = s.http.request.get.bind(s.http.request)
+    let answer = () => {}
+    vi.spyOn(s.http.request, 'get').mockImplementation((url: string, ...rest: any[]) =>
+      /r=api\/[a-z-]+\/excellent-shop(&|$)/.test(url) ? new Promise((done) => (answer = () => done(get(url, ...rest)))) : get(url, ...rest),
+    )
+    const w = s.mount(ExcellentShop, { query: {} })
+    await settle(() => (w.vm as any).paging.list.length > 0)
+    expect(w.find('.sl-card').exists()).toBe(false)
+    answer()
+    await settle(() => w.find('.sl-card').exists())
+    expect(w.find('.ex-shop__banner').exists()).toBe(true)
     w.unmount()
   })
 })

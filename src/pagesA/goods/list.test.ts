@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { PAGE_STACK_KEY } from '@/platform'
 import { apiPost } from '../../../sandbox/testing'
-import ListPage, { BANNER_GATE, listMode } from './list.vue'
+import ListPage, { listMode } from './list.vue'
+import { ANSWER_GATE } from '@/common/timer'
 import { loginAs, settle, setupPage, useSandbox, type PageHarness } from '@/test/mountPage'
 
 const sb = useSandbox()
@@ -55,7 +56,7 @@ describe('item list', () => {
     tag.unmount()
   })
 
-  it("holds a category's items until its banner has answered, and a silent banner no longer than BANNER_GATE", async () => {
+  it("holds a category's items until its banner has answered, and a silent banner no longer than ANSWER_GATE", async () => {
     const get = s.http.request.get.bind(s.http.request)
     const isBanner = (url: string) => /r=api\/goods\/get-goods-type-detail&/.test(url)
     let answerBanner = () => {}
@@ -79,7 +80,7 @@ describe('item list', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     try {
       const silent = open({ id: '4', name: '紫砂陶瓷' })
-      await vi.advanceTimersByTimeAsync(BANNER_GATE - 1)
+      await vi.advanceTimersByTimeAsync(ANSWER_GATE - 1)
       expect(rowCount(silent)).toBe(1)
       expect(silent.find('.goods-list').exists()).toBe(false)
       await vi.advanceTimersByTimeAsync(1)
