@@ -73,6 +73,15 @@ describe('video feed', () => {
     expect(listCalls(spy)).toHaveLength(2)
   })
 
+  it('on a first show the cards wait for the head picture, whose height is its own, and come as it loads', async () => {
+    const w = mountFeed()
+    await settle(() => (w.vm as any).paging.list.length === 20)
+    expect(w.find('.vf-head').exists()).toBe(true)
+    expect(w.find('.vf-grid').exists()).toBe(false)
+    await w.find('.vf-head').trigger('load')
+    expect(cards(w)).toHaveLength(20)
+  })
+
   it('an empty category shows an empty state, not a spinner', async () => {
     queueAnswer(sb, 'api/video/video-list', { status: 0, data: { list: [] } })
     const w = mountFeed()
