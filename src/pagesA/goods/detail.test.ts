@@ -797,6 +797,22 @@ describe('appraisal hand-off', () => {
     expect(o.calls('api/authenticate/upload')).toBe(1)
   })
 
+  it('a submission before the form data have come waits for them and files with the offered class', async () => {
+    queue('api/authenticate/upload-form', { status: 0, delay: 300, data: { autheclassify: [{ id: 1, classify: '玉石翡翠', memo: '', price: '30.00' }], phone: '13800000001' } })
+    const o = await open(item(), { ...jd, set: { open_expert_mode: 0 } })
+    await until(() => o.calls('api/authenticate/upload-form') === 1)
+    await click(o, 'jd-open')
+    await click(o, 'jd-submit')
+    expect(o.calls('api/authenticate/upload')).toBe(0)
+    // the answer's hold runs on the faked clock, from whenever its request reaches the sandbox
+    await until(() => {
+      vi.advanceTimersByTime(50)
+      return o.navs.length > 0
+    })
+    expect(o.calls('api/authenticate/upload')).toBe(1)
+    expect(o.toasts).toEqual([])
+  })
+
   it('an answer without the request id shows its message and opens nothing', async () => {
     storage.set('expert', expert)
     const o = await open(item(), jd)
