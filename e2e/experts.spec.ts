@@ -1,5 +1,5 @@
 import { test, expect, type Browser, type Page } from '@playwright/test'
-import { api, apiJson, expectPlainToast, resetBeforeEach, signIn, solidPng, toast, top, topTitle } from './helpers'
+import { api, apiJson, expectPlainToast, holdRequest, layoutShifts, resetBeforeEach, signIn, solidPng, toast, top, topTitle } from './helpers'
 
 resetBeforeEach()
 
@@ -114,10 +114,16 @@ test('the directory opens an expert, whose "线上鉴宝" leads to the form with
   await page.evaluate(() => (location.hash = '#/pagesB/jd/index/index'))
   await top(page).locator('.section-nav__item', { hasText: '鉴宝专家' }).click()
   await expect(page).toHaveURL(/#\/pagesB\/jd\/expert\/expert$/)
+  // the name and the labels come with the answer, without moving the picture above them
+  const answer = holdRequest(page, /r=api\/userappraiserlist\/detail&/)
+  const shifts = await layoutShifts(page)
   await top(page).locator('[data-expert]', { hasText: '林书白' }).click()
   await expect(page).toHaveURL(/#\/pagesB\/jd\/expertDetail\/expertDetail\?id=\d+$/)
   const d = top(page)
+  await expect(d.locator('.jd-ed__avatar')).toBeVisible()
+  await answer.release()
   await expect(d.locator('[data-part="name"]')).toHaveText('林书白')
+  expect(await shifts.take()).toEqual([])
   await expect(d.locator('[data-action="online"]')).toHaveText('线上鉴宝 ¥ 150.00')
   await d.locator('[data-action="offline"]').click()
   await expect(page.locator('.vm-dialog__content')).toContainText('平台客服')
