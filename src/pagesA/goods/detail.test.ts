@@ -802,6 +802,8 @@ describe('appraisal hand-off', () => {
     const o = await open(item(), { ...jd, set: { open_expert_mode: 0 } })
     await until(() => o.calls('api/authenticate/upload-form') === 1)
     await click(o, 'jd-open')
+    // the class's line stands while the class is on its way
+    expect(o.w.find('[data-role="jd-type-pending"]').exists()).toBe(true)
     await click(o, 'jd-submit')
     expect(o.calls('api/authenticate/upload')).toBe(0)
     // the answer's hold runs on the faked clock, from whenever its request reaches the sandbox
@@ -811,6 +813,7 @@ describe('appraisal hand-off', () => {
     })
     expect(o.calls('api/authenticate/upload')).toBe(1)
     expect(o.toasts).toEqual([])
+    expect(o.w.find('[data-role="jd-type-pending"]').exists()).toBe(false)
   })
 
   it('an answer without the request id shows its message and opens nothing', async () => {
