@@ -125,4 +125,22 @@ describe('filing', () => {
     expect(s.navs[0][0]).toBe('replace')
     w.unmount()
   })
+
+  it('before the form data: the categories wait for them, and a number typed meanwhile is kept', async () => {
+    const get = s.http.request.get.bind(s.http.request)
+    let answer = () => {}
+    vi.spyOn(s.http.request, 'get').mockImplementation((url: string, ...rest: any[]) =>
+      /r=api\/authenticate\/upload-form(&|$)/.test(url) ? new Promise((done) => (answer = () => done(get(url, ...rest)))) : get(url, ...rest),
+    )
+    const w = s.mount(Publish, { query: {} })
+    await w.find('[data-field="phone"]').setValue('13911112222')
+    await w.find('[data-action="category"]').trigger('click')
+    await settle()
+    expect((w.vm as any).showType).toBe(false)
+    answer()
+    await settle(() => (w.vm as any).showType)
+    expect((w.vm as any).types.length).toBeGreaterThan(0)
+    expect((w.vm as any).formData.phone).toBe('13911112222')
+    w.unmount()
+  })
 })
