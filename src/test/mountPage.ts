@@ -12,7 +12,7 @@
 // them from reaching the next test's sandbox); `loginAs(sandbox, mobile)`, `settle(until?, ms?)`,
 // `setupSellerPage`; `appGlobals()` (the app's `$http` and a store, for a component mounted on its
 // own).
-import { vi } from 'vitest'
+import { expect, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick, type Component } from 'vue'
 import { callPageHook, httpFetch, installPageLifecycle, storage, ui, type PageHookName } from '@/platform'
@@ -332,4 +332,23 @@ export function setupPage(sb?: Sandbox, opts: PageOptions = {}): PageHarness {
 /** The publishing and verification pages: site data in the store, the footer stubbed, payments settled in the sandbox. */
 export function setupSellerPage(sb: Sandbox, set: Record<string, unknown> = {}): PageHarness {
   return setupPage(sb, { globalData: { set }, stubs: { 'page-footer': true }, settlePayments: true })
+}
+
+/**
+ * The status line a page shows in place of its content when its first answer failed: `shown()`
+ * waits for it and checks its text, `tap()` asks again and checks that it says it is loading.
+ */
+export function retryLine(w: VueWrapper) {
+  const line = () => w.find('[data-part="retry"]')
+  return {
+    line,
+    async shown() {
+      await settle(() => line().exists())
+      expect(line().text()).toBe('加载失败，点击重试')
+    },
+    async tap() {
+      await line().trigger('click')
+      expect(line().text()).toBe('正在加载...')
+    },
+  }
 }

@@ -5,7 +5,7 @@ import { postJson } from '../../../sandbox/testing'
 import { findOrder } from '../../../sandbox/orders'
 import { findUser } from '../../../sandbox/state'
 import PayPage from './pay.vue'
-import { loginAs, settle, setupPage, useSandbox, type PageHarness } from '@/test/mountPage'
+import { loginAs, retryLine, settle, setupPage, useSandbox, type PageHarness } from '@/test/mountPage'
 import { queueAnswer } from '@/test/sandbox'
 
 const sb = useSandbox()
@@ -238,17 +238,15 @@ describe('checkout against the sandbox', () => {
     storage.set('address', chosen)
     queueAnswer(sb, 'api/orders/pay', { http: 502, raw: '<html>Bad Gateway</html>' })
     const w = s.mount(PayPage, { query: { id: String(id) } })
-    const line = () => w.find('[data-part="retry"]')
-    await settle(() => line().exists())
-    expect(line().text()).toBe('加载失败，点击重试')
+    const retry = retryLine(w)
+    await retry.shown()
     expect(w.find('.pay-page__address').exists()).toBe(false)
     expect(w.find('[data-action="pay"]').exists()).toBe(false)
-    await line().trigger('click')
-    expect(line().text()).toBe('正在加载...')
+    await retry.tap()
     await settle(() => w.find('.pay-page__status').exists())
     expect(shown(w)).toEqual(['赵六', '13700001111', '广东省深圳市南山区科技园1号'])
     expect(w.find('[data-action="pay"]').exists()).toBe(true)
-    expect(line().exists()).toBe(false)
+    expect(retry.line().exists()).toBe(false)
     w.unmount()
   })
 

@@ -13,7 +13,7 @@ import { dayText, addDays, loadLeaseOrder, type LeaseOrder } from './lease'
 import { createStaleGuard } from '@/common/staleGuard'
 import { clearWidgetsAfterEach } from '@/test/widgets'
 import { queueAnswer } from '@/test/sandbox'
-import { loginAs, settle, setupPage, useSandbox, type PageHarness } from '@/test/mountPage'
+import { loginAs, retryLine, settle, setupPage, useSandbox, type PageHarness } from '@/test/mountPage'
 
 const sb = useSandbox()
 let s: PageHarness
@@ -195,12 +195,10 @@ describe('lease payment', () => {
     const def = addressesOf(sb.state, 1).find((a) => a.is_default === 1)!
     queueAnswer(sb, 'api/lease/order-view', { status: 1, msg: '订单不存在' })
     const w = s.mount(Pay, { query: { id: String(id) } })
-    const line = () => w.find('[data-part="retry"]')
-    await settle(() => line().exists())
-    expect(line().text()).toBe('加载失败，点击重试')
+    const { line, shown, tap } = retryLine(w)
+    await shown()
     expect(w.find('.ls-pay__address').exists()).toBe(false)
-    await line().trigger('click')
-    expect(line().text()).toBe('正在加载...')
+    await tap()
     await settle(() => drawnWith(w, '[data-part="price"]', (t) => t === '¥ 520.00'))
     expect(w.find('[data-part="s_name"]').text()).toBe(def.s_name)
     expect(line().exists()).toBe(false)

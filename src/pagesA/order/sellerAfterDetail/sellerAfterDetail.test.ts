@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { findAfterSale } from '../../../../sandbox/routes/after-sale'
 import { findUser } from '../../../../sandbox/state'
 import SellerAfterDetail from './sellerAfterDetail.vue'
-import { loginAs, settle, setupPage, useSandbox, type PageHarness } from '@/test/mountPage'
+import { loginAs, retryLine, settle, setupPage, useSandbox, type PageHarness } from '@/test/mountPage'
 import { queueAnswer } from '@/test/sandbox'
 import { afterSaleIn } from '@/test/afterSale'
 
@@ -122,13 +122,11 @@ describe("seller's after-sale detail: a failed first answer", () => {
     const id = await record(1)
     queueAnswer(sb, 'api/orders/seller-after-detail', { status: 1, msg: '售后不存在' })
     const w = s.mount(SellerAfterDetail, { query: { id: String(id) } })
-    const line = () => w.find('[data-part="retry"]')
-    await settle(() => line().exists())
-    expect(line().text()).toBe('加载失败，点击重试')
+    const { line, shown, tap } = retryLine(w)
+    await shown()
     expect(s.toasts.map((t) => t.title)).toEqual(['售后不存在'])
     expect(w.find('[data-part="state"]').exists()).toBe(false)
-    await line().trigger('click')
-    expect(line().text()).toBe('正在加载...')
+    await tap()
     await settle(() => w.find('[data-part="state"]').exists())
     expect(w.find('[data-part="state"]').text()).toBe('已同意')
     expect(line().exists()).toBe(false)

@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { postJson } from '../../../../sandbox/testing'
 import { findOrder } from '../../../../sandbox/orders'
 import SellerOrderDetail from './sellerOrderDetail.vue'
-import { loginAs, settle, setupPage, useSandbox, type PageHarness } from '@/test/mountPage'
+import { loginAs, retryLine, settle, setupPage, useSandbox, type PageHarness } from '@/test/mountPage'
 import { queueAnswer } from '@/test/sandbox'
 import { ui } from '@/platform'
 
@@ -225,13 +225,11 @@ describe('seller order detail: a failed first answer', () => {
     const id = await paidOrder()
     queueAnswer(sb, 'api/orders/seller-order-detail', { status: 1, msg: '订单不存在' })
     const w = s.mount(SellerOrderDetail, { query: { id: String(id) } })
-    const line = () => w.find('[data-part="retry"]')
-    await settle(() => line().exists())
-    expect(line().text()).toBe('加载失败，点击重试')
+    const { line, shown, tap } = retryLine(w)
+    await shown()
     expect(s.toasts.map((t) => t.title)).toEqual(['订单不存在'])
     expect(w.find('.seller-detail__banner').exists()).toBe(false)
-    await line().trigger('click')
-    expect(line().text()).toBe('正在加载...')
+    await tap()
     await settle(() => status(w) !== '')
     expect(w.find('[data-part="address"]').text()).toContain('王小明')
     expect(buttons(w)).toEqual(['联系买家', '我要发货'])

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { findAfterSale } from '../../../../sandbox/routes/after-sale'
 import UserAfterDetail from './userAfterDetail.vue'
-import { loginAs, settle, setupPage, useSandbox, type PageHarness } from '@/test/mountPage'
+import { loginAs, retryLine, settle, setupPage, useSandbox, type PageHarness } from '@/test/mountPage'
 import { queueAnswer } from '@/test/sandbox'
 import { afterSaleIn } from '@/test/afterSale'
 import { media } from '@/platform'
@@ -113,13 +113,11 @@ describe("buyer's after-sale detail: a failed first answer", () => {
     const id = await record(1)
     queueAnswer(sb, 'api/orders/after-order-detail', { status: 1, msg: '售后不存在' })
     const w = s.mount(UserAfterDetail, { query: { id: String(id) } })
-    const line = () => w.find('[data-part="retry"]')
-    await settle(() => line().exists())
-    expect(line().text()).toBe('加载失败，点击重试')
+    const { line, shown, tap } = retryLine(w)
+    await shown()
     expect(s.toasts.map((t) => t.title)).toEqual(['售后不存在'])
     expect(w.find('[data-part="state"]').exists()).toBe(false)
-    await line().trigger('click')
-    expect(line().text()).toBe('正在加载...')
+    await tap()
     await settle(() => w.find('[data-part="state"]').exists())
     expect(w.find('[data-part="state"]').text()).toBe('已同意')
     expect(line().exists()).toBe(false)

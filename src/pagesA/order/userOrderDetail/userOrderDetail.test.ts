@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { postJson } from '../../../../sandbox/testing'
 import { findOrder } from '../../../../sandbox/orders'
 import UserOrderDetail from './userOrderDetail.vue'
-import { loginAs, settle, setupPage, useSandbox, type PageHarness } from '@/test/mountPage'
+import { loginAs, retryLine, settle, setupPage, useSandbox, type PageHarness } from '@/test/mountPage'
 import { queueAnswer } from '@/test/sandbox'
 
 const sb = useSandbox()
@@ -245,13 +245,12 @@ describe('buyer order detail: a failed first answer', () => {
     await settle()
     // nothing while the first answer is on its way
     expect(line(w).exists()).toBe(false)
-    await settle(() => line(w).exists())
-    expect(line(w).text()).toBe('加载失败，点击重试')
+    const retry = retryLine(w)
+    await retry.shown()
     expect(w.find('.order-detail__banner').exists()).toBe(false)
     expect(w.find('.order-detail__total').exists()).toBe(false)
 
-    await line(w).trigger('click')
-    expect(line(w).text()).toBe('正在加载...')
+    await retry.tap()
     await settle(() => statusText(w) !== '')
     expect(statusText(w)).toBe('待发货')
     expect(w.find('[data-part="address"]').text()).toContain(findOrder(sb.state, id)!.s_name)
